@@ -1,0 +1,60 @@
+/**
+ * Test controls of the stand-in service: a test scripts the next replies of a path and reads back
+ * the requests received, byte for byte. Each browser context names its own session in the header
+ * x-demo-session, so tests running side by side never see each other's scripts or requests.
+ */
+
+export interface ScriptedReply {
+  /** The body to answer with; absent: the service's own answer (after the delay). */
+  readonly text?: string;
+  readonly status?: number;
+  readonly delayMs?: number;
+  /** Break the connection instead of answering. */
+  readonly drop?: boolean;
+}
+
+export interface ReceivedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: string;
+  readonly body: string;
+  readonly contentType: string;
+}
+
+interface Session {
+  readonly scripts: Map<string, ScriptedReply[]>;
+  readonly log: ReceivedRequest[];
+  publishedVersion?: string;
+  updateLink?: string;
+}
+
+export class Controls {
+  private readonly sessions = new Map<string, Session>();
+
+  session(id: string): Session {
+    let found = this.sessions.get(id);
+    if (!found) {
+      found = { scripts: new Map(), log: [] };
+      this.sessions.set(id, found);
+    }
+    return found;
+  }
+
+  script(id: string, path: string, replies: readonly ScriptedReply[]): void {
+    const scripts = this.session(id).scripts;
+    scripts.set(path, [...(scripts.get(path) ?? []), ...replies]);
+  }
+
+  /** The next scripted reply of a path, used up by this call. */
+  next(id: string, path: string): ScriptedReply | undefined {
+    return this.session(id).scripts.get(path)?.shift();
+  }
+
+  record(id: string, request: ReceivedRequest): void {
+    this.session(id).log.push(request);
+  }
+
+  reset(id: string): void {
+    this.sessions.delete(id);
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * Starts the stand-in service:  tsx demo-service/main.ts [--port 8420] [--host 127.0.0.1] [--test]
+ *   [--published-version 2.0.0]   (or PORT, HOST, DEMO_TEST=1, DEMO_PUBLISHED_VERSION)
+ */
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import "./routes";
+import { createDemoServer, members } from "./server";
+
+const { values } = parseArgs({
+  options: {
+    port: { type: "string", default: process.env.PORT ?? "8420" },
+    host: { type: "string", default: process.env.HOST ?? "127.0.0.1" },
+    test: { type: "boolean", default: process.env.DEMO_TEST === "1" },
+    "published-version": { type: "string", default: process.env.DEMO_PUBLISHED_VERSION },
+  },
+});
+
+const appVersion: string = JSON.parse(
+  readFileSync(new URL("../package.json", import.meta.url), "utf8"),
+).version;
+const server = createDemoServer({
+  distDir: fileURLToPath(new URL("../dist", import.meta.url)),
+  testMode: values.test,
+  publishedVersion: values["published-version"] ?? appVersion,
+});
+
+server.listen(Number(values.port), values.host, () => {
+  const address = `http://${values.host}:${values.port}/`;
+  console.log(`NOLT VESKA ARVENNA stand-in service: ${address}`);
+  console.log(`Open ${address}index.html and sign in with a demo member:`);
+  for (const m of members) {
+    const role = m.role ? ` (${m.role})` : "";
+    console.log(`  ${m.email}  password ${m.password}  ${m.nome} ${m.cognome}${role}`);
+  }
+  if (values.test) console.log("Test controls enabled under /__control/");
+});

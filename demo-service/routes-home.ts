@@ -1,0 +1,3 @@
+import { addRoutes } from "./server";
+
+addRoutes({});

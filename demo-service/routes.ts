@@ -1,0 +1,2 @@
+// The endpoints of the screens after the login; each group of routes lives beside its fragments.
+import "./routes-home";

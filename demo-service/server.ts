@@ -1,0 +1,243 @@
+/**
+ * The stand-in for the organisation's web service: every endpoint the app speaks, with Italian
+ * sample data, and the built app served from the same origin. It never imports the app's code.
+ */
+import { readFileSync } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { extname, join, normalize, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Controls, type ScriptedReply } from "./control";
+
+export interface Member {
+  readonly id: string;
+  readonly cognome: string;
+  readonly nome: string;
+  readonly email: string;
+  readonly password: string;
+  readonly role: string;
+  readonly tessera: string;
+  readonly codicefiscale: string;
+  readonly settore: string;
+}
+
+export interface DemoOptions {
+  readonly distDir: string;
+  /** Enables the /__control/ API for tests. */
+  readonly testMode: boolean;
+  /** The newest published app version that /app/versione.asp reports. */
+  readonly publishedVersion: string;
+}
+
+const here = fileURLToPath(new URL(".", import.meta.url));
+export const members: readonly Member[] = JSON.parse(readFileSync(join(here, "members.json"), "utf8"));
+const fragmentDir = join(here, "fragments");
+const filesDir = join(here, "files");
+
+const fragment = (name: string) => readFileSync(join(fragmentDir, name), "utf8");
+
+/** Fills {{name}} in a fragment with the given values, HTML-escaped. */
+function fill(template: string, values: Record<string, string>): string {
+  return template.replace(/\{\{(\w+)\}\}/g, (_all, name: string) =>
+    (values[name] ?? "").replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/"/g, "&quot;"),
+  );
+}
+
+interface RouteContext {
+  readonly form: URLSearchParams;
+  readonly query: URLSearchParams;
+  readonly origin: string;
+  readonly publishedVersion: string;
+}
+
+type Route = (context: RouteContext) => string | { status: number; text: string };
+
+function memberBy(email: string | null, password: string | null): Member | undefined {
+  const wanted = (email ?? "").trim().toLowerCase();
+  return members.find((m) => m.email === wanted && m.password === password);
+}
+
+const signedIn = (context: RouteContext) =>
+  memberBy(context.form.get("username"), context.form.get("password"));
+
+const routes: Record<string, Route> = {
+  "/app/versione.asp": ({ origin, publishedVersion }) =>
+    `${publishedVersion}~${origin}/public/app-upload/files/nolt-veska-arvenna-${publishedVersion}.apk`,
+
+  "/app/register/login.asp": ({ form }) => {
+    const member = memberBy(form.get("emailform"), form.get("passwordform"));
+    if (!member) return "ko";
+    return ["ok", member.id, member.cognome, member.nome, member.email, member.password].join("~");
+  },
+};
+
+/** Adds routes; the screens' own endpoints are registered by routes-*.ts beside this file. */
+export function addRoutes(more: Record<string, Route>): void {
+  Object.assign(routes, more);
+}
+
+export { fill, fragment, type Route, type RouteContext, signedIn };
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".wasm": "application/wasm",
+  ".json": "application/json",
+  ".pdf": "application/pdf",
+  ".apk": "application/vnd.android.package-archive",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+async function serveFile(res: ServerResponse, root: string, relativePath: string): Promise<boolean> {
+  const path = normalize(join(root, relativePath));
+  if (path !== root && !path.startsWith(root + sep)) return false;
+  try {
+    if (!(await stat(path)).isFile()) return false;
+    const body = await readFile(path);
+    res.writeHead(200, {
+      "Content-Type": contentTypes[extname(path)] ?? "application/octet-stream",
+      "Cache-Control": "no-store",
+    });
+    res.end(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function sendText(res: ServerResponse, status: number, text: string) {
+  res.writeHead(status, {
+    "Content-Type": "text/plain; charset=utf-8",
+    "Cache-Control": "no-store",
+    // The browser build may be served from another origin (the benchmark does so).
+    "Access-Control-Allow-Origin": "*",
+  });
+  res.end(text);
+}
+
+async function control(
+  controls: Controls,
+  session: string,
+  url: URL,
+  body: string,
+  res: ServerResponse,
+): Promise<void> {
+  const json = (value: unknown) => {
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.end(JSON.stringify(value));
+  };
+  const input = body ? JSON.parse(body) : {};
+  switch (url.pathname) {
+    case "/__control/replies":
+      controls.script(session, input.path, input.replies as ScriptedReply[]);
+      return json({ ok: true });
+    case "/__control/requests": {
+      const path = url.searchParams.get("path");
+      return json(controls.session(session).log.filter((r) => !path || r.path === path));
+    }
+    case "/__control/version":
+      controls.session(session).publishedVersion = input.version;
+      return json({ ok: true });
+    case "/__control/reset":
+      controls.reset(session);
+      return json({ ok: true });
+    default:
+      res.writeHead(404).end();
+  }
+}
+
+export function createDemoServer(options: DemoOptions): Server {
+  const controls = new Controls();
+  const distDir = normalize(options.distDir);
+
+  return createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? "/", `http://${req.headers.host ?? "127.0.0.1"}`);
+      const session = String(req.headers["x-demo-session"] ?? "default");
+      const body = await readBody(req);
+
+      if (options.testMode && url.pathname.startsWith("/__control/")) {
+        await control(controls, session, url, body, res);
+        return;
+      }
+
+      if (url.pathname.startsWith("/app/") && req.method === "OPTIONS") {
+        res.writeHead(204, {
+          "Access-Control-Allow-Origin": "*",
+          "Access-Control-Allow-Methods": "POST",
+          "Access-Control-Allow-Headers": "Content-Type, x-demo-session",
+        });
+        res.end();
+        return;
+      }
+
+      const route = routes[url.pathname];
+      if (route && req.method === "POST") {
+        controls.record(session, {
+          method: req.method,
+          path: url.pathname,
+          query: url.search.slice(1),
+          body,
+          contentType: String(req.headers["content-type"] ?? ""),
+        });
+        const scripted = options.testMode ? controls.next(session, url.pathname) : undefined;
+        if (scripted?.delayMs) await sleep(scripted.delayMs);
+        if (scripted?.drop) {
+          // Break the reply halfway: a connection closed before any byte would be retried by
+          // the browser on a fresh socket, and the test would see a second request instead.
+          res.socket?.end("HTTP/1.1 200 OK\r\nContent-Length: 64\r\n\r\nin");
+          res.socket?.destroy();
+          return;
+        }
+        const published = controls.session(session).publishedVersion ?? options.publishedVersion;
+        const context: RouteContext = {
+          form: new URLSearchParams(body),
+          query: url.searchParams,
+          origin: `${url.protocol}//${url.host}`,
+          publishedVersion: published,
+        };
+        if (scripted?.text !== undefined) {
+          sendText(res, scripted.status ?? 200, scripted.text);
+          return;
+        }
+        const answer = route(context);
+        const reply = typeof answer === "string" ? { status: 200, text: answer } : answer;
+        sendText(res, scripted?.status ?? reply.status, reply.text);
+        return;
+      }
+
+      if (req.method === "GET" || req.method === "HEAD") {
+        if (url.pathname.startsWith("/public/app-upload/files/")) {
+          const name = decodeURIComponent(url.pathname.slice("/public/app-upload/files/".length));
+          if (await serveFile(res, filesDir, name)) return;
+        } else if (url.pathname === "/public/app-upload/download.asp") {
+          if (await serveFile(res, filesDir, url.searchParams.get("file") ?? "")) return;
+        } else {
+          const path = url.pathname === "/" ? "/index.html" : decodeURIComponent(url.pathname);
+          if (await serveFile(res, distDir, path)) return;
+          if (await serveFile(res, join(here, "public"), path)) return;
+        }
+      }
+      sendText(res, 404, "Pagina non trovata");
+    } catch (error) {
+      sendText(res, 500, `Errore interno: ${String(error)}`);
+    }
+  });
+}

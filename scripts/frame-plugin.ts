@@ -1,0 +1,13 @@
+import type { Plugin } from "vite";
+import { expandPage } from "./frame";
+
+/** Expands the frame placeholders of every page (see frame.ts), in the build and the dev server. */
+export function expandFrame(values: Record<string, string> & { serviceBaseUrl: string }): Plugin {
+  return {
+    name: "expand-frame",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => expandPage(html, { values, serviceBaseUrl: values.serviceBaseUrl }),
+    },
+  };
+}

@@ -1,0 +1,81 @@
+/**
+ * The three settings that come from the environment when the app is built.
+ * Pure functions, shared by the build (which fails on a bad value) and the unit tests.
+ */
+
+export interface BuildSettings {
+  readonly serviceBaseUrl: string;
+  readonly appVersion: string;
+  readonly pushAppId: string;
+}
+
+export const demoDefaults = {
+  serviceBaseUrl: "http://127.0.0.1:8420",
+  pushAppId: "5c1e0a2e-7f4b-4d8e-9a31-2b6c8d0e4f17",
+} as const;
+
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(`${setting}: ${message}`);
+    this.name = "SettingError";
+  }
+}
+
+const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** The service base address: https for any host, http only on loopback, no closing "/". */
+export function checkServiceBaseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError("SERVICE_BASE_URL", `"${value}" is not an absolute address`);
+  }
+  if (value.endsWith("/")) {
+    throw new SettingError("SERVICE_BASE_URL", `"${value}" must not end with "/"`);
+  }
+  if (url.pathname !== "/" || url.search || url.hash || url.username || url.password) {
+    throw new SettingError("SERVICE_BASE_URL", `"${value}" must be a scheme and host only (and a port)`);
+  }
+  if (url.protocol === "https:") return value;
+  if (url.protocol === "http:") {
+    if (loopbackHosts.has(url.hostname)) return value;
+    throw new SettingError(
+      "SERVICE_BASE_URL",
+      `"${value}" uses http:// on a host that is not loopback; the member's password travels in every request, so only https:// is allowed outside 127.0.0.1, localhost and [::1]`,
+    );
+  }
+  throw new SettingError("SERVICE_BASE_URL", `"${value}" must start with https://`);
+}
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function checkPushAppId(value: string): string {
+  if (!uuidPattern.test(value)) {
+    throw new SettingError(
+      "PUSH_APP_ID",
+      `"${value}" is not a UUID in its 36-character form (8-4-4-4-12 hexadecimal digits)`,
+    );
+  }
+  return value;
+}
+
+export function checkAppVersion(value: string): string {
+  if (value.trim() === "") throw new SettingError("APP_VERSION", "must not be empty");
+  return value;
+}
+
+/** Reads and checks the build variables; `packageVersion` is the default app version. */
+export function readBuildSettings(
+  env: Record<string, string | undefined>,
+  packageVersion: string,
+): BuildSettings {
+  return Object.freeze({
+    serviceBaseUrl: checkServiceBaseUrl(env.SERVICE_BASE_URL || demoDefaults.serviceBaseUrl),
+    appVersion: checkAppVersion(env.APP_VERSION || packageVersion),
+    pushAppId: checkPushAppId(env.PUSH_APP_ID || demoDefaults.pushAppId),
+  });
+}

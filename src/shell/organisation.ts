@@ -1,0 +1,33 @@
+/**
+ * The organisation's own addresses and contact data: settings of the build that are not taken
+ * from the environment. The build writes them into the pages; scripts read them from settings.ts.
+ */
+export const organisation = Object.freeze({
+  /** The online privacy notice for the organisation's forms ("Garante per la protezione dei dati"). */
+  privacyNoticeUrl: "https://www.noltveska-arvenna.example/privacy-moduli",
+  /** The privacy policy linked from the in-person booking. */
+  privacyPolicyUrl: "https://www.noltveska-arvenna.example/privacy-policy",
+  /** The video booking's own privacy notice. */
+  videoPrivacyUrl: "https://www.noltveska-arvenna.example/privacy-videoconsulenza",
+  publicSiteUrl: "https://www.noltveska-arvenna.example",
+  /** The page of the public site that lists the members' services and benefits. */
+  membersServicesUrl: "https://www.noltveska-arvenna.example/servizi-iscritti",
+  /** The social network page shown in the home screen's widget. */
+  socialPageUrl: "https://www.facebook.com/noltveska.arvenna",
+  street: "Via dei Saperi 12",
+  postcode: "48121",
+  city: "Arvenna",
+  phone: "0544 123456",
+  fax: "0544 654321",
+  email: "arvenna@noltveska.example",
+  serviceSiteUrl: "https://servizi.noltveska-arvenna.example",
+  facebookHandle: "noltveska.arvenna",
+  facebookUrl: "https://www.facebook.com/noltveska.arvenna",
+  instagramHandle: "@noltveska_arvenna",
+  instagramUrl: "https://www.instagram.com/noltveska_arvenna",
+  youtubeHandle: "NOLT VESKA Arvenna",
+  youtubeUrl: "https://www.youtube.com/@noltveskaarvenna",
+  mapUrl: "https://www.openstreetmap.org/search?query=Via%20dei%20Saperi%2012%20Arvenna",
+});
+
+export type Organisation = typeof organisation;

@@ -1,0 +1,23 @@
+import { settings } from "../settings";
+import type { Platform } from "./platform";
+import { createWebPlatform } from "./web";
+
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
+let current: Promise<Platform> | undefined;
+
+/** The platform of this run: the Capacitor one inside the app (loaded lazily), else the browser's. */
+export function getPlatform(win: Window = window): Promise<Platform> {
+  current ??= (() => {
+    const capacitor = (win as Window & { Capacitor?: CapacitorGlobal }).Capacitor;
+    if (capacitor?.isNativePlatform?.()) {
+      return import("./native").then((native) => native.loadNativePlatform(win));
+    }
+    return Promise.resolve(
+      createWebPlatform(win as Window & typeof globalThis, { appVersion: settings.appVersion }),
+    );
+  })();
+  return current;
+}

@@ -1,0 +1,137 @@
+import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
+import type { AppPlugin } from "@capacitor/app";
+import type { AppLauncherPlugin } from "@capacitor/app-launcher";
+import type { CapacitorHttp } from "@capacitor/core";
+import type { DialogPlugin } from "@capacitor/dialog";
+import type { NetworkPlugin } from "@capacitor/network";
+import type { PreferencesPlugin } from "@capacitor/preferences";
+import type { OneSignalPlugin } from "onesignal-cordova-plugin";
+import { type KeyValueStore, NoReplyError, type Platform } from "./platform";
+import { playTone } from "./tone";
+
+/** The plugins the app platform is made of; handed in so that tests can fake them. */
+export interface NativePlugins {
+  readonly os: string;
+  readonly http: Pick<typeof CapacitorHttp, "post">;
+  readonly dialog: Pick<DialogPlugin, "alert">;
+  readonly app: Pick<AppPlugin, "getInfo" | "exitApp">;
+  readonly network: Pick<NetworkPlugin, "addListener">;
+  readonly launcher: Pick<AppLauncherPlugin, "openUrl">;
+  readonly preferences: Pick<PreferencesPlugin, "keys" | "get" | "set">;
+  readonly secure: Pick<SecureStoragePlugin, "getItem" | "setItem" | "setSynchronize">;
+  readonly oneSignal: () => Pick<OneSignalPlugin, "initialize" | "Notifications">;
+}
+
+/** Reads the whole local store into memory so that the screens can read it synchronously. */
+async function loadPreferences(preferences: NativePlugins["preferences"]): Promise<KeyValueStore> {
+  const values = new Map<string, string>();
+  const { keys } = await preferences.keys();
+  await Promise.all(
+    keys.map(async (key) => {
+      const { value } = await preferences.get({ key });
+      if (value !== null) values.set(key, value);
+    }),
+  );
+  const pending = new Set<Promise<void>>();
+  return {
+    get: (key) => values.get(key) ?? null,
+    set(key, value) {
+      values.set(key, value);
+      const write = preferences.set({ key, value }).finally(() => pending.delete(write));
+      pending.add(write);
+    },
+    async flush() {
+      await Promise.all(pending);
+    },
+  };
+}
+
+export async function createNativePlatform(win: Window, plugins: NativePlugins): Promise<Platform> {
+  const store = await loadPreferences(plugins.preferences);
+  // Keychain entries stay on this device: no iCloud sync.
+  await plugins.secure.setSynchronize(false);
+
+  return {
+    kind: "native",
+    async post(url, body) {
+      try {
+        // CapacitorHttp does not reject on 4xx/5xx: the caller reads the status.
+        const reply = await plugins.http.post({
+          url,
+          data: body,
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          responseType: "text",
+        });
+        return {
+          status: reply.status,
+          text: typeof reply.data === "string" ? reply.data : String(reply.data ?? ""),
+        };
+      } catch (error) {
+        throw new NoReplyError(error);
+      }
+    },
+    notice(message, options = {}) {
+      void plugins.dialog
+        .alert({ message, title: options.title ?? "Avviso", buttonTitle: options.button ?? "Ok" })
+        .then(() => options.onDismiss?.());
+    },
+    alert: (message) => plugins.dialog.alert({ message }),
+    beep: (count) => playTone(win, count),
+    log: (line) => console.log(line),
+    openExternal: (url) => void plugins.launcher.openUrl({ url }),
+    store,
+    credentials: {
+      get: (key) => plugins.secure.getItem(key),
+      set: (key, value) => plugins.secure.setItem(key, value),
+    },
+    appVersion: async () => (await plugins.app.getInfo()).version,
+    onDeviceReady(callback) {
+      // Capacitor fires Cordova's deviceready once the Cordova plugins (push) are loaded.
+      win.document.addEventListener("deviceready", () => callback(), { once: true });
+    },
+    onOffline(callback) {
+      void plugins.network.addListener("networkStatusChange", (status) => {
+        if (!status.connected) callback();
+      });
+    },
+    exit() {
+      if (plugins.os === "android") {
+        void plugins.app.exitApp();
+        return;
+      }
+      // iOS forbids an app to close itself: leave a blank screen with nothing to tap.
+      win.document.body.replaceChildren();
+      win.document.body.inert = true;
+    },
+    push: {
+      initialize: (appId) => plugins.oneSignal().initialize(appId),
+      onOpened: (handler) => plugins.oneSignal().Notifications.addEventListener("click", () => handler()),
+      requestPermission: () => plugins.oneSignal().Notifications.requestPermission(true),
+    },
+  };
+}
+
+/** Loads the Capacitor plugins; imported only inside the app, never by the browser build. */
+export async function loadNativePlatform(win: Window): Promise<Platform> {
+  const [core, app, dialog, network, launcher, preferences, secure, oneSignal] = await Promise.all([
+    import("@capacitor/core"),
+    import("@capacitor/app"),
+    import("@capacitor/dialog"),
+    import("@capacitor/network"),
+    import("@capacitor/app-launcher"),
+    import("@capacitor/preferences"),
+    import("@aparajita/capacitor-secure-storage"),
+    import("onesignal-cordova-plugin"),
+  ]);
+  return createNativePlatform(win, {
+    os: core.Capacitor.getPlatform(),
+    http: core.CapacitorHttp,
+    dialog: dialog.Dialog,
+    app: app.App,
+    network: network.Network,
+    launcher: launcher.AppLauncher,
+    preferences: preferences.Preferences,
+    secure: secure.SecureStorage,
+    oneSignal: () => oneSignal.default,
+  });
+}

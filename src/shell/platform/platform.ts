@@ -1,0 +1,76 @@
+/**
+ * Every device facility the screens use. Screens never reach a plugin or a browser API for one
+ * of these directly: they get a Platform (web.ts in the browser, native.ts inside the app).
+ */
+
+/** A reply of the service: its status and its body as text. */
+export interface HttpReply {
+  readonly status: number;
+  readonly text: string;
+}
+
+/** Raised when no reply came at all (no connection, or the connection broke). */
+export class NoReplyError extends Error {
+  constructor(cause?: unknown) {
+    super("no reply from the service", { cause });
+    this.name = "NoReplyError";
+  }
+}
+
+/** Raised by a facility that this platform does not have. */
+export class MissingFacilityError extends Error {
+  constructor(facility: string) {
+    super(`${facility} is not available on this platform`);
+    this.name = "MissingFacilityError";
+  }
+}
+
+/** Local key-value store. Reads are synchronous; `flush` resolves once every write is stored. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  flush(): Promise<void>;
+}
+
+/** The platform's protected storage for the password. */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface NoticeOptions {
+  readonly title?: string;
+  readonly button?: string;
+  /** Runs when the user dismisses the notice. */
+  readonly onDismiss?: () => void;
+}
+
+export interface PushClient {
+  initialize(appId: string): void;
+  /** Registers the handler that runs when the user opens a notification. */
+  onOpened(handler: () => void): void;
+  /** Asks to show notifications; resolves with the user's answer. */
+  requestPermission(): Promise<boolean>;
+}
+
+export interface Platform {
+  readonly kind: "web" | "native";
+  /** POSTs an already-encoded form body. Resolves with any status; rejects with NoReplyError. */
+  post(url: string, body: string): Promise<HttpReply>;
+  /** The notice dialog: returns at once and stays on view, across a move, until dismissed. */
+  notice(message: string, options?: NoticeOptions): void;
+  /** The plain system alert: resolves when the user has closed it. */
+  alert(message: string): Promise<void>;
+  beep(count: number): void;
+  /** The developer log; never shown to the user. */
+  log(line: string): void;
+  /** Opens an address outside the app: system browser, dialler for tel:, mail app for mailto:. */
+  openExternal(url: string): void;
+  readonly store: KeyValueStore;
+  readonly credentials: CredentialStore;
+  appVersion(): Promise<string>;
+  onDeviceReady(callback: () => void): void;
+  onOffline(callback: () => void): void;
+  exit(): void;
+  readonly push: PushClient;
+}

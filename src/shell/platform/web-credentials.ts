@@ -1,0 +1,87 @@
+import type { CredentialStore } from "./platform";
+
+/**
+ * The browser's secure credential store: each value is encrypted with AES-GCM under a key that
+ * Web Crypto created as non-extractable, so the key itself can never be read out; key and
+ * ciphertexts live in IndexedDB and nothing of them in localStorage.
+ */
+
+const dbName = "credentials";
+const storeName = "entries";
+const keyEntry = "aes-key";
+
+interface Sealed {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDb(idb: IDBFactory): Promise<IDBDatabase> {
+  const open = idb.open(dbName, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+  return request(open);
+}
+
+export function createWebCredentials(idb: IDBFactory, subtle: SubtleCrypto, crypto: Crypto): CredentialStore {
+  let db: Promise<IDBDatabase> | undefined;
+  const database = () => {
+    db ??= openDb(idb);
+    return db;
+  };
+  const read = async <T>(key: string): Promise<T | undefined> =>
+    request((await database()).transaction(storeName).objectStore(storeName).get(key)) as Promise<
+      T | undefined
+    >;
+  const write = async (key: string, value: unknown): Promise<void> => {
+    const tx = (await database()).transaction(storeName, "readwrite");
+    tx.objectStore(storeName).put(value, key);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  };
+
+  let aesKey: Promise<CryptoKey> | undefined;
+  const key = () => {
+    aesKey ??= (async () => {
+      const stored = await read<CryptoKey>(keyEntry);
+      if (stored) return stored;
+      const created = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      await write(keyEntry, created);
+      return created;
+    })();
+    return aesKey;
+  };
+
+  return {
+    async get(name) {
+      const sealed = await read<Sealed>(`value:${name}`);
+      if (!sealed) return null;
+      try {
+        const plain = await subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await key(), sealed.data);
+        return new TextDecoder().decode(plain);
+      } catch {
+        // A value sealed under a key that no longer exists cannot be read: as if never written.
+        return null;
+      }
+    },
+    async set(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt(
+        { name: "AES-GCM", iv },
+        await key(),
+        new TextEncoder().encode(value),
+      );
+      await write(`value:${name}`, { iv, data } satisfies Sealed);
+    },
+  };
+}

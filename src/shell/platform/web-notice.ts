@@ -1,0 +1,90 @@
+import type { NoticeOptions } from "./platform";
+
+/**
+ * The notice dialog of the browser build: a modal <dialog role="alertdialog"> that does not block
+ * the script. Open notices are kept in sessionStorage so that one still open when the screen
+ * moves is shown again on the next screen, until its button is pressed; newer ones stack on top.
+ */
+
+interface OpenNotice {
+  readonly id: string;
+  readonly message: string;
+  readonly title: string;
+  readonly button: string;
+}
+
+const storageKey = "platform.notices";
+
+export interface NoticeHost {
+  show(message: string, options?: NoticeOptions): void;
+  /** Shows again the notices that a previous screen left open. */
+  restore(): void;
+  closeAll(): void;
+}
+
+export function createNoticeHost(doc: Document, session: Storage): NoticeHost {
+  const load = (): OpenNotice[] => {
+    try {
+      const list: unknown = JSON.parse(session.getItem(storageKey) ?? "[]");
+      return Array.isArray(list) ? (list as OpenNotice[]) : [];
+    } catch {
+      return [];
+    }
+  };
+  const save = (list: OpenNotice[]) => session.setItem(storageKey, JSON.stringify(list));
+  let counter = 0;
+
+  const render = (notice: OpenNotice, onDismiss?: () => void) => {
+    const dialog = doc.createElement("dialog");
+    dialog.className = "notice";
+    dialog.setAttribute("role", "alertdialog");
+    dialog.setAttribute("aria-labelledby", `${notice.id}-title`);
+    dialog.setAttribute("aria-describedby", `${notice.id}-message`);
+    const heading = doc.createElement("h2");
+    heading.id = `${notice.id}-title`;
+    heading.textContent = notice.title;
+    const text = doc.createElement("p");
+    text.id = `${notice.id}-message`;
+    text.textContent = notice.message;
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.textContent = notice.button;
+    dialog.append(heading, text, button);
+
+    const dismiss = () => {
+      save(load().filter((open) => open.id !== notice.id));
+      dialog.close();
+      dialog.remove();
+      onDismiss?.();
+    };
+    button.addEventListener("click", dismiss);
+    // Escape dismisses the notice the same way as its button.
+    dialog.addEventListener("cancel", (event) => {
+      event.preventDefault();
+      dismiss();
+    });
+    doc.body.append(dialog);
+    dialog.showModal();
+    button.focus();
+  };
+
+  return {
+    show(message, options = {}) {
+      const notice: OpenNotice = {
+        id: `notice-${Date.now().toString(36)}-${counter++}`,
+        message,
+        title: options.title ?? "Avviso",
+        button: options.button ?? "Ok",
+      };
+      save([...load(), notice]);
+      render(notice, options.onDismiss);
+    },
+    restore() {
+      for (const notice of load()) render(notice);
+    },
+    closeAll() {
+      save([]);
+      for (const dialog of doc.querySelectorAll("dialog.notice")) dialog.remove();
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { type KeyValueStore, NoReplyError, type Platform } from "./platform";
+import { playTone } from "./tone";
+import { createWebCredentials } from "./web-credentials";
+import { createNoticeHost } from "./web-notice";
+
+/**
+ * The browser build's platform. Facilities without a visible effect also announce themselves
+ * as `platform:*` events on the window, so that tests (and a developer) can see them.
+ */
+export function createWebPlatform(
+  win: Window & typeof globalThis,
+  options: { appVersion: string },
+): Platform {
+  const doc = win.document;
+  const announce = (name: string, detail: object) =>
+    win.dispatchEvent(new CustomEvent(`platform:${name}`, { detail }));
+  const notices = createNoticeHost(doc, win.sessionStorage);
+  notices.restore();
+
+  const store: KeyValueStore = {
+    get: (key) => win.localStorage.getItem(key),
+    set: (key, value) => win.localStorage.setItem(key, value),
+    flush: () => Promise.resolve(),
+  };
+
+  return {
+    kind: "web",
+    async post(url, body) {
+      let response: Response;
+      try {
+        response = await win.fetch(url, {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          body,
+          credentials: "omit",
+          cache: "no-store",
+        });
+        return { status: response.status, text: await response.text() };
+      } catch (error) {
+        throw new NoReplyError(error);
+      }
+    },
+    notice: (message, noticeOptions) => notices.show(message, noticeOptions),
+    alert(message) {
+      win.alert(message);
+      return Promise.resolve();
+    },
+    beep(count) {
+      announce("beep", { count });
+      playTone(win, count);
+    },
+    log: (line) => console.log(line),
+    openExternal(url) {
+      announce("open", { url });
+      win.open(url, "_blank", "noopener");
+    },
+    store,
+    credentials: createWebCredentials(win.indexedDB, win.crypto.subtle, win.crypto),
+    appVersion: () => Promise.resolve(options.appVersion),
+    onDeviceReady(callback) {
+      if (doc.readyState === "complete") setTimeout(callback, 0);
+      else win.addEventListener("load", () => setTimeout(callback, 0), { once: true });
+    },
+    onOffline: (callback) => win.addEventListener("offline", callback),
+    exit() {
+      announce("exit", {});
+      notices.closeAll();
+      // A web page cannot close itself: leave it blank, with nothing to tap.
+      doc.body.replaceChildren();
+      doc.body.inert = true;
+    },
+    push: {
+      initialize: (appId) => announce("push", { step: "init", appId }),
+      onOpened: () => announce("push", { step: "handler" }),
+      async requestPermission() {
+        announce("push", { step: "permission" });
+        if (!("Notification" in win)) return false;
+        return (await win.Notification.requestPermission()) === "granted";
+      },
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import { installFrame } from "./frame";
+import { getPlatform } from "./platform";
+import type { NoticeOptions, Platform } from "./platform/platform";
+import { createClient, type ServiceClient } from "./service";
+import { settings } from "./settings";
+import { createLocalStore, createPasswordStore, type LocalStore, type PasswordStore } from "./store";
+
+/** What a screen's script works with. */
+export interface Screen {
+  readonly platform: Platform;
+  readonly store: LocalStore;
+  readonly passwords: PasswordStore;
+  readonly service: ServiceClient;
+  /** Moves to another screen once the writes made so far are stored; pending requests are abandoned. */
+  go(screen: string): Promise<void>;
+  reload(): void;
+  notice(message: string, options?: NoticeOptions): void;
+  /** The element with this id; a page without it is a fault of the page. */
+  element<T extends HTMLElement = HTMLElement>(id: string): T;
+}
+
+export interface ScreenScript {
+  /** Runs while the screen is built, before the window's load event. */
+  build?(screen: Screen): void | Promise<void>;
+  /** The screen's loader, run on the window's load event. */
+  load?(screen: Screen): void | Promise<void>;
+}
+
+export function createScreen(win: Window, platform: Platform): Screen {
+  const doc = win.document;
+  const service = createClient(platform, settings.serviceBaseUrl, {
+    hold: (held) => {
+      doc.body.inert = held;
+      doc.body.toggleAttribute("aria-busy", held);
+    },
+  });
+  return {
+    platform,
+    store: createLocalStore(platform.store),
+    passwords: createPasswordStore(platform.credentials),
+    service,
+    async go(screen) {
+      service.abandon();
+      await platform.store.flush();
+      win.location.assign(`${screen}.html`);
+    },
+    reload() {
+      service.abandon();
+      win.location.reload();
+    },
+    notice: (message, options) => platform.notice(message, options),
+    element<T extends HTMLElement>(id: string) {
+      const found = doc.getElementById(id);
+      if (!found) throw new Error(`this page has no element #${id}`);
+      return found as T;
+    },
+  };
+}
+
+/** Starts a page: platform, frame, the screen's build step, then its loader on the load event. */
+export async function runScreen(script: ScreenScript = {}, win: Window = window): Promise<void> {
+  const platform = await getPlatform(win);
+  installFrame(win, platform);
+  const screen = createScreen(win, platform);
+  await script.build?.(screen);
+  const { load } = script;
+  if (!load) return;
+  if (win.document.readyState === "complete") await load(screen);
+  else win.addEventListener("load", () => void load(screen), { once: true });
+}

@@ -1,0 +1,73 @@
+import { encodePairs, type Pair } from "./encoding";
+import { NoReplyError, type Platform } from "./platform/platform";
+
+/** One request to the service, as each screen states it. */
+export interface ServiceRequest {
+  /** Endpoint path, starting with "/". */
+  readonly path: string;
+  readonly query?: readonly Pair[];
+  readonly body?: readonly Pair[];
+  /** Holds the screen (no input, no other reaction) until the reply or failure. */
+  readonly wait?: boolean;
+  readonly onReply: (text: string) => void;
+  /** Gets the failed reply's body text, or "" when no reply came. Absent: a failure shows nothing. */
+  readonly onFailure?: (text: string) => void;
+}
+
+export interface ServiceClient {
+  send(request: ServiceRequest): void;
+  /** The screen is being left: no reaction of a pending request runs any more. */
+  abandon(): void;
+}
+
+export function requestAddress(baseUrl: string, path: string, query: readonly Pair[] = []): string {
+  return query.length > 0 ? `${baseUrl}${path}?${encodePairs(query)}` : `${baseUrl}${path}`;
+}
+
+export function createClient(
+  platform: Pick<Platform, "post">,
+  baseUrl: string,
+  screen: { hold(held: boolean): void } = { hold: () => {} },
+): ServiceClient {
+  let abandoned = false;
+  // While a waiting request is out, the reactions of the others queue up behind it.
+  let held: Promise<void> = Promise.resolve();
+
+  return {
+    send(request) {
+      const url = requestAddress(baseUrl, request.path, request.query);
+      const reply = platform.post(url, encodePairs(request.body ?? []));
+      let release = () => {};
+      if (request.wait) {
+        screen.hold(true);
+        const before = held;
+        held = before.then(() => new Promise<void>((resolve) => (release = resolve)));
+      }
+      void reply
+        .then(
+          (r) =>
+            r.status >= 200 && r.status < 300 ? { ok: true, text: r.text } : { ok: false, text: r.text },
+          (error: unknown) => {
+            if (error instanceof NoReplyError) return { ok: false, text: "" };
+            throw error;
+          },
+        )
+        .then(async (outcome) => {
+          if (!request.wait) await held;
+          if (abandoned) return;
+          try {
+            if (outcome.ok) request.onReply(outcome.text);
+            else request.onFailure?.(outcome.text);
+          } finally {
+            if (request.wait) {
+              screen.hold(false);
+              release();
+            }
+          }
+        });
+    },
+    abandon() {
+      abandoned = true;
+    },
+  };
+}

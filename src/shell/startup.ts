@@ -1,0 +1,72 @@
+import { splitReply } from "./encoding";
+import type { Screen } from "./screen";
+import { settings } from "./settings";
+
+/** While the login screen is shown, losing the connection warns and then closes the app. */
+export function watchOffline({ platform }: Screen): void {
+  platform.onOffline(() => {
+    platform.beep(2);
+    platform.notice("Per utilizzare l'app è necessario il collegamento ad Internet", {
+      title: "Attenzione",
+      button: "Ok",
+      onDismiss: () => platform.exit(),
+    });
+  });
+}
+
+/** What the update check shows in the login screen's update area. */
+export interface UpdateArea {
+  showUpdateButton(): void;
+  showVersionLine(version: string): void;
+}
+
+/** Push registration, then the version steps; runs on the device-ready event of the login screen. */
+export function startUp(screen: Screen, area: UpdateArea): void {
+  const { platform, store, service } = screen;
+  const step = (name: string, run: () => void) => {
+    try {
+      run();
+    } catch (error) {
+      // Push is a courtesy: a client that fails must not stop the version check.
+      platform.log(`push ${name}: ${String(error)}`);
+    }
+  };
+  step("init", () => platform.push.initialize(settings.pushAppId));
+  // A tap on a notification only brings the app forward; no screen reacts to its content.
+  step("handler", () => platform.push.onOpened(() => {}));
+  step("permission", () => {
+    platform.push.requestPermission().then(
+      (accepted) => platform.log(`User accepted notifications: ${accepted}`),
+      (error: unknown) => platform.log(`push permission: ${String(error)}`),
+    );
+  });
+
+  void platform.appVersion().then((version) => {
+    store.set("versione_locale", version);
+    service.send({
+      path: "/app/versione.asp",
+      onReply(reply) {
+        const published = reply === "" ? undefined : splitReply(reply);
+        if (published) {
+          store.set("versione_update", published[0] ?? "");
+          // A reply without a field 1 leaves no address to open, not the previous one.
+          store.set("link_apk", published[1] ?? "");
+          store.set("versione_locale", version);
+        }
+        if (published?.[0] === version) area.showVersionLine(version);
+        else area.showUpdateButton();
+      },
+      // A failed check keeps the waiting text.
+    });
+  });
+}
+
+/** "Aggiorna App": opens the stored update link, or says why there is nothing to open. */
+export function openUpdateLink({ platform, store }: Screen): void {
+  const link = store.get("link_apk");
+  if (link) platform.openExternal(link);
+  else
+    platform.notice(
+      "Il collegamento per scaricare l'aggiornamento non è ancora disponibile: riprova più tardi o aggiorna l'app dallo store.",
+    );
+}

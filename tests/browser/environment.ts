@@ -1,0 +1,16 @@
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+/** The stand-in service of the browser tests; the app under test is built for this address. */
+export const testPort = 8431;
+export const testBaseUrl = `http://127.0.0.1:${testPort}`;
+
+/** Debian's Chromium, or CHROMIUM_PATH; never a browser downloaded by the test tool. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const path = join(dir, "chromium");
+    if (dir && existsSync(path)) return path;
+  }
+  return "/usr/bin/chromium";
+}

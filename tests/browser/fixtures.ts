@@ -1,0 +1,107 @@
+import { randomUUID } from "node:crypto";
+import { test as base, expect, type Page } from "@playwright/test";
+import { testBaseUrl } from "./environment";
+
+export interface ScriptedReply {
+  text?: string;
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: string;
+  body: string;
+  contentType: string;
+}
+
+/** This test's own session on the stand-in service. */
+export interface Demo {
+  script(path: string, ...replies: ScriptedReply[]): Promise<void>;
+  requests(path?: string): Promise<ReceivedRequest[]>;
+  publish(version: string): Promise<void>;
+}
+
+export interface Member {
+  email: string;
+  password: string;
+  id: string;
+}
+
+export const maria: Member = { email: "maria.rossi@example.it", password: "Scuola2024", id: "101" };
+export const luca: Member = { email: "luca.bianchi@example.it", password: "Delegato2024", id: "102" };
+export const anna: Member = { email: "anna.verdi@example.it", password: "Preside2024", id: "103" };
+
+declare global {
+  interface Window {
+    platformEvents: { type: string; detail: Record<string, unknown> }[];
+  }
+}
+
+export const test = base.extend<{ demo: Demo; session: string }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+  session: async ({}, use) => {
+    await use(randomUUID());
+  },
+  context: async ({ context, session }, use) => {
+    await context.setExtraHTTPHeaders({ "x-demo-session": session });
+    // Only the stand-in service is ever contacted.
+    await context.route(
+      (url) => url.origin !== testBaseUrl,
+      (route) => route.abort("blockedbyclient"),
+    );
+    await context.addInitScript(() => {
+      window.platformEvents = [];
+      for (const type of ["beep", "open", "share", "exit", "push"]) {
+        window.addEventListener(`platform:${type}`, (event) =>
+          window.platformEvents.push({ type, detail: (event as CustomEvent).detail }),
+        );
+      }
+    });
+    await use(context);
+  },
+  demo: async ({ request, session }, use) => {
+    const headers = { "x-demo-session": session };
+    await use({
+      async script(path, ...replies) {
+        await request.post(`${testBaseUrl}/__control/replies`, { headers, data: { path, replies } });
+      },
+      async requests(path) {
+        const query = path ? `?path=${encodeURIComponent(path)}` : "";
+        return (await request.get(`${testBaseUrl}/__control/requests${query}`, { headers })).json();
+      },
+      async publish(version) {
+        await request.post(`${testBaseUrl}/__control/version`, { headers, data: { version } });
+      },
+    });
+  },
+});
+
+export { expect };
+
+/** The platform:* events the current page has announced. */
+export const platformEvents = (page: Page, type?: string) =>
+  page.evaluate((wanted) => window.platformEvents.filter((e) => !wanted || e.type === wanted), type);
+
+/** The notice dialogs on view, newest last. */
+export const notices = (page: Page) => page.locator("dialog[role=alertdialog][open]");
+
+export async function expectNotice(page: Page, message: string, title = "Avviso") {
+  const dialog = notices(page).filter({ hasText: message }).last();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator("h2")).toHaveText(title);
+  // Exact text: blanks at the end of a message count.
+  expect(await dialog.locator("p").textContent()).toBe(message);
+  return dialog;
+}
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function signIn(page: Page, member: Member = maria) {
+  await page.goto("/index.html");
+  await page.locator("#emailx").fill(member.email);
+  await page.locator("#password-field").fill(member.password);
+  await page.getByRole("button", { name: "Accedi" }).click();
+  await page.waitForURL(/\/dash\.html$/);
+}

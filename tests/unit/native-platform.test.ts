@@ -1,0 +1,151 @@
+import { describe, expect, it, vi } from "vitest";
+import { createNativePlatform, type NativePlugins } from "../../src/shell/platform/native";
+import { NoReplyError } from "../../src/shell/platform/platform";
+
+function fakeWindow() {
+  const listeners = new Map<string, () => void>();
+  const body = { replaceChildren: vi.fn(), inert: false };
+  return {
+    win: {
+      console: { log: vi.fn() },
+      document: { body, addEventListener: (type: string, fn: () => void) => listeners.set(type, fn) },
+    } as unknown as Window,
+    listeners,
+    body,
+  };
+}
+
+function fakePlugins(os = "android") {
+  const prefs = new Map([["email", "maria.rossi@example.it"]]);
+  let networkListener: ((s: { connected: boolean }) => void) | undefined;
+  const clickListeners: (() => void)[] = [];
+  const plugins = {
+    os,
+    http: { post: vi.fn(async () => ({ status: 500, data: "errore", headers: {}, url: "" })) },
+    dialog: { alert: vi.fn(async () => {}) },
+    app: {
+      getInfo: vi.fn(async () => ({ version: "2.0.1", name: "", id: "", build: "" })),
+      exitApp: vi.fn(async () => {}),
+    },
+    network: {
+      addListener: vi.fn(async (_event: string, fn: (s: { connected: boolean }) => void) => {
+        networkListener = fn;
+        return { remove: async () => {} };
+      }),
+    },
+    launcher: { openUrl: vi.fn(async () => ({ completed: true })) },
+    preferences: {
+      keys: vi.fn(async () => ({ keys: [...prefs.keys()] })),
+      get: vi.fn(async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null })),
+      set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
+        prefs.set(key, value);
+      }),
+    },
+    secure: {
+      getItem: vi.fn(async () => "Segreta1"),
+      setItem: vi.fn(async () => {}),
+      setSynchronize: vi.fn(async () => {}),
+    },
+    oneSignal: () => ({
+      initialize: vi.fn(),
+      Notifications: {
+        addEventListener: (_e: string, fn: () => void) => clickListeners.push(fn),
+        requestPermission: vi.fn(async () => true),
+      },
+    }),
+  };
+  return {
+    plugins: plugins as unknown as NativePlugins,
+    raw: plugins,
+    prefs,
+    goOffline: () => networkListener?.({ connected: false }),
+    goOnline: () => networkListener?.({ connected: true }),
+  };
+}
+
+describe("the app platform on Capacitor", () => {
+  it("reads the local store into memory first, then writes through and flushes before a move", async () => {
+    const { plugins, raw, prefs } = fakePlugins();
+    const platform = await createNativePlatform(fakeWindow().win, plugins);
+    expect(platform.store.get("email")).toBe("maria.rossi@example.it");
+    expect(platform.store.get("ricorda")).toBeNull();
+    platform.store.set("ricorda", "false");
+    expect(platform.store.get("ricorda")).toBe("false");
+    await platform.store.flush();
+    expect(prefs.get("ricorda")).toBe("false");
+    expect(raw.secure.setSynchronize).toHaveBeenCalledWith(false);
+  });
+
+  it("posts the encoded body as it is and reads the status itself", async () => {
+    const { plugins, raw } = fakePlugins();
+    const platform = await createNativePlatform(fakeWindow().win, plugins);
+    expect(await platform.post("https://s/app/x.asp", "a=1&b=null")).toEqual({ status: 500, text: "errore" });
+    expect(raw.http.post).toHaveBeenCalledWith(
+      expect.objectContaining({ url: "https://s/app/x.asp", data: "a=1&b=null", responseType: "text" }),
+    );
+  });
+
+  it("turns a connection failure into NoReplyError", async () => {
+    const { plugins, raw } = fakePlugins();
+    raw.http.post.mockRejectedValueOnce(new Error("offline"));
+    const platform = await createNativePlatform(fakeWindow().win, plugins);
+    await expect(platform.post("https://s/x", "")).rejects.toBeInstanceOf(NoReplyError);
+  });
+
+  it("shows notices with Avviso / Ok by default and runs the dismissal action", async () => {
+    const { plugins, raw } = fakePlugins();
+    const platform = await createNativePlatform(fakeWindow().win, plugins);
+    const onDismiss = vi.fn();
+    platform.notice("Messaggio", { onDismiss });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(raw.dialog.alert).toHaveBeenCalledWith({
+      message: "Messaggio",
+      title: "Avviso",
+      buttonTitle: "Ok",
+    });
+    expect(onDismiss).toHaveBeenCalled();
+    await platform.alert("Solo testo");
+    expect(raw.dialog.alert).toHaveBeenLastCalledWith({ message: "Solo testo" });
+  });
+
+  it("reports only the loss of the connection", async () => {
+    const { plugins, goOffline, goOnline } = fakePlugins();
+    const platform = await createNativePlatform(fakeWindow().win, plugins);
+    const offline = vi.fn();
+    platform.onOffline(offline);
+    await Promise.resolve();
+    goOnline();
+    expect(offline).not.toHaveBeenCalled();
+    goOffline();
+    expect(offline).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["android", true],
+    ["ios", false],
+  ])("exits on %s by %s", async (os, exits) => {
+    const { plugins, raw } = fakePlugins(os);
+    const { win, body } = fakeWindow();
+    const platform = await createNativePlatform(win, plugins);
+    platform.exit();
+    expect(raw.app.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+    expect(body.replaceChildren).toHaveBeenCalledTimes(exits ? 0 : 1);
+  });
+
+  it("waits for deviceready, and reads version, password and push answers from the plugins", async () => {
+    const { plugins, raw } = fakePlugins();
+    const { win, listeners } = fakeWindow();
+    const platform = await createNativePlatform(win, plugins);
+    const ready = vi.fn();
+    platform.onDeviceReady(ready);
+    expect(ready).not.toHaveBeenCalled();
+    listeners.get("deviceready")?.();
+    expect(ready).toHaveBeenCalled();
+    expect(await platform.appVersion()).toBe("2.0.1");
+    expect(await platform.credentials.get("password")).toBe("Segreta1");
+    expect(await platform.push.requestPermission()).toBe(true);
+    platform.openExternal("tel:0544123456");
+    expect(raw.launcher.openUrl).toHaveBeenCalledWith({ url: "tel:0544123456" });
+  });
+});

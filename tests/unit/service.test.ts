@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from "vitest";
+import { NoReplyError } from "../../src/shell/platform/platform";
+import { createClient, requestAddress } from "../../src/shell/service";
+
+/** A fake transport whose replies the test releases one by one. */
+function transport() {
+  const pending: {
+    url: string;
+    body: string;
+    resolve: (r: { status: number; text: string }) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+  const post = vi.fn(
+    (url: string, body: string) =>
+      new Promise<{ status: number; text: string }>((resolve, reject) =>
+        pending.push({ url, body, resolve, reject }),
+      ),
+  );
+  return { post, pending };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("requestAddress", () => {
+  it("appends the path, and the query part only when it has pairs", () => {
+    expect(requestAddress("https://s.example.org", "/app/a.asp")).toBe("https://s.example.org/app/a.asp");
+    expect(
+      requestAddress("https://s.example.org", "/app/a.asp", [
+        ["chiave", "a b&c"],
+        ["idsettore", "5"],
+      ]),
+    ).toBe("https://s.example.org/app/a.asp?chiave=a+b%26c&idsettore=5");
+  });
+});
+
+describe("createClient", () => {
+  it("posts the encoded body and hands a 2xx reply to the reply reaction", async () => {
+    const t = transport();
+    const onReply = vi.fn();
+    createClient(t, "https://s.example.org").send({
+      path: "/app/x.asp",
+      body: [
+        ["a", "1"],
+        ["b", null],
+      ],
+      onReply,
+    });
+    expect(t.post).toHaveBeenCalledWith("https://s.example.org/app/x.asp", "a=1&b=null");
+    t.pending[0]?.resolve({ status: 200, text: "ok" });
+    await settle();
+    expect(onReply).toHaveBeenCalledWith("ok");
+  });
+
+  it.each([
+    ["an error status gives the failed reply's body", () => ({ status: 500, text: "boom" }), "boom"],
+    ["no reply gives an empty text", () => new NoReplyError(), ""],
+  ])("%s", async (_name, outcome, expected) => {
+    const t = transport();
+    const onFailure = vi.fn();
+    const onReply = vi.fn();
+    createClient(t, "https://s").send({ path: "/p", onReply, onFailure });
+    const result = outcome();
+    if (result instanceof Error) t.pending[0]?.reject(result);
+    else t.pending[0]?.resolve(result);
+    await settle();
+    expect(onFailure).toHaveBeenCalledWith(expected);
+    expect(onReply).not.toHaveBeenCalled();
+  });
+
+  it("handles replies in the order they arrive, not the order of sending", async () => {
+    const t = transport();
+    const seen: string[] = [];
+    const client = createClient(t, "https://s");
+    client.send({ path: "/first", onReply: (text) => seen.push(text) });
+    client.send({ path: "/second", onReply: (text) => seen.push(text) });
+    t.pending[1]?.resolve({ status: 200, text: "second" });
+    await settle();
+    t.pending[0]?.resolve({ status: 200, text: "first" });
+    await settle();
+    expect(seen).toEqual(["second", "first"]);
+  });
+
+  it("runs no reaction once the screen is left", async () => {
+    const t = transport();
+    const onReply = vi.fn();
+    const onFailure = vi.fn();
+    const client = createClient(t, "https://s");
+    client.send({ path: "/a", onReply, onFailure });
+    client.send({ path: "/b", onReply, onFailure });
+    client.abandon();
+    t.pending[0]?.resolve({ status: 200, text: "late" });
+    t.pending[1]?.resolve({ status: 500, text: "late" });
+    await settle();
+    expect(onReply).not.toHaveBeenCalled();
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+
+  it("a waiting request holds the screen and the other reactions until its reply", async () => {
+    const t = transport();
+    const held: boolean[] = [];
+    const seen: string[] = [];
+    const client = createClient(t, "https://s", { hold: (h) => held.push(h) });
+    client.send({ path: "/save", wait: true, onReply: (text) => seen.push(text) });
+    client.send({ path: "/other", onReply: (text) => seen.push(text) });
+    expect(held).toEqual([true]);
+    t.pending[1]?.resolve({ status: 200, text: "other" });
+    await settle();
+    expect(seen).toEqual([]);
+    t.pending[0]?.resolve({ status: 200, text: "saved" });
+    await settle();
+    expect(seen).toEqual(["saved", "other"]);
+    expect(held).toEqual([true, false]);
+  });
+});

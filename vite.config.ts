@@ -1,0 +1,59 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { defineConfig, type Plugin } from "vite";
+import { expandFrame } from "./scripts/frame-plugin";
+import { collectPages } from "./scripts/pages";
+import { readBuildSettings, SettingError } from "./src/shell/build-settings";
+import { organisation } from "./src/shell/organisation";
+
+const srcDir = fileURLToPath(new URL("./src", import.meta.url));
+const packageVersion: string = JSON.parse(
+  readFileSync(new URL("./package.json", import.meta.url), "utf8"),
+).version;
+
+function buildSettings() {
+  try {
+    return readBuildSettings(process.env, packageVersion);
+  } catch (error) {
+    if (error instanceof SettingError) {
+      // Fail the build with the reason alone, not a stack trace.
+      console.error(`\nThe build stopped: ${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+/** Each screen is dist/<screen>.html: drop the source folder from every page's output name. */
+function flatPages(): Plugin {
+  return {
+    name: "flat-pages",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type === "asset" && asset.fileName.endsWith(".html")) {
+          asset.fileName = asset.fileName.split("/").pop() as string;
+        }
+      }
+    },
+  };
+}
+
+export default defineConfig(() => {
+  const settings = buildSettings();
+  return {
+    root: "src",
+    base: "/",
+    publicDir: false as const,
+    define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+    plugins: [expandFrame({ ...organisation, serviceBaseUrl: settings.serviceBaseUrl }), flatPages()],
+    build: {
+      outDir: "../dist",
+      emptyOutDir: true,
+      target: "es2022",
+      modulePreload: { polyfill: false },
+      assetsInlineLimit: 0,
+      rolldownOptions: { input: collectPages(srcDir) },
+    },
+  };
+});
