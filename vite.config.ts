@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
-import { expandFrame } from "./scripts/frame-plugin";
-import { collectPages } from "./scripts/pages";
-import { readBuildSettings, SettingError } from "./src/shell/build-settings";
-import { organisation } from "./src/shell/organisation";
+import { expandFrame } from "./scripts/frame-plugin.ts";
+import { collectPages } from "./scripts/pages.ts";
+import { readBuildSettings, SettingError } from "./src/shell/build-settings.ts";
+import { organisation } from "./src/shell/organisation.ts";
 
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 const packageVersion: string = JSON.parse(

@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { expandPage } from "./frame";
+import { expandPage } from "./frame.ts";
 
 /** Expands the frame placeholders of every page (see frame.ts), in the build and the dev server. */
 export function expandFrame(values: Record<string, string> & { serviceBaseUrl: string }): Plugin {

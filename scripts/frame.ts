@@ -129,11 +129,14 @@ function head(serviceBaseUrl: string): string {
     `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serviceBaseUrl)}">`,
     '<meta name="theme-color" content="#8c1d18">',
     '<meta name="format-detection" content="telephone=no">',
+    '<link rel="icon" href="/assets/emblem.svg" type="image/svg+xml">',
   ].join("\n  ");
 }
 
+/** The emblem and the screen's title; a page whose heading comes later in its content gives none. */
 function titleBlock(title: string): string {
-  return `<hr><header class="title-block"><img src="/assets/emblem.svg" alt="NOLT VESKA ARVENNA" class="emblem" width="96" height="96"><hr><h1>${title}</h1><hr></header>`;
+  const heading = title ? `<hr><h1>${title}</h1>` : "";
+  return `<hr><header class="title-block"><img src="/assets/emblem.svg" alt="NOLT VESKA ARVENNA" class="emblem" width="96" height="96">${heading}<hr></header>`;
 }
 
 export function expandPage(html: string, context: FrameContext): string {
@@ -156,6 +159,8 @@ export function expandPage(html: string, context: FrameContext): string {
     if (value === undefined) throw new Error(`unknown setting {{${name}}}`);
     return value.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
   });
+  // Going back or reloading builds a screen anew: the browser must not restore what was typed.
+  out = out.replace(/<(input|textarea|select)\b(?![^>]*\bautocomplete=)/g, '<$1 autocomplete="off"');
   if (/<app-(frame|icon|head)\b/.test(out)) throw new Error("a frame placeholder was left unexpanded");
   return out;
 }

@@ -15,10 +15,6 @@ export const placeholders: Readonly<Record<string, Placeholder>> = {
   dash: { title: "NOLT VESKA ARVENNA", bar: "menu" },
   avviso: { title: "Avviso", bar: "menu" },
   "info-utente": { title: "Informazioni utente", bar: "menu" },
-  privacy: { title: "Privacy", bar: "top", links: "garante" },
-  "statuto-nolt": { title: "Statuto NOLT VESKA", bar: "menu" },
-  versioni: { title: "Versioni (Changelog)", bar: "top", links: "garante" },
-  iscriversi: { title: "Perchè iscriversi", bar: "menu" },
   registrati: { title: "Registrati", bar: "top", links: "registrati" },
   recupera: { title: "Recupera password", bar: "top", links: "index" },
   cambio_password: { title: "Cambia Password", bar: "top", links: "index" },
@@ -58,7 +54,7 @@ function placeholderPage(screen: string, page: Placeholder): string {
   <p class="placeholder">Questa sezione sarà disponibile a breve.</p>
   <p><button type="button" class="button" data-action="back"><app-icon name="arrow-left"></app-icon> Indietro</button></p>
 </app-frame>
-<script type="module" src="/shell/placeholder.ts"></script>
+<script type="module" src="/shell/plain-screen.ts"></script>
 </body>
 </html>
 `;

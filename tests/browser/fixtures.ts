@@ -79,7 +79,7 @@ export const test = base.extend<{ demo: Demo; session: string }>({
   },
 });
 
-export { expect };
+export { expect, type Page };
 
 /** The platform:* events the current page has announced. */
 export const platformEvents = (page: Page, type?: string) =>

@@ -1,5 +1,5 @@
 import "../assets/app.css";
 import { runScreen } from "./screen";
 
-// A screen still to come: the frame and its links only.
+// A screen whose content is all in its page: only the frame's behaviour runs.
 void runScreen();

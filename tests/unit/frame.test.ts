@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { expandPage } from "../../scripts/frame";
+
+const context = {
+  values: { serviceBaseUrl: "https://s.example.org", publicSiteUrl: "https://www.example.org/?a=1&b=2" },
+  serviceBaseUrl: "https://s.example.org",
+};
+const page = (frame: string, content = "<p>x</p>") =>
+  `<head><app-head></app-head></head><body>${frame}${content}</app-frame></body>`;
+
+describe("the frame of the pages", () => {
+  it("puts the navigation menu in main-menu, inside section 1, before the title block", () => {
+    const html = expandPage(page('<app-frame bar="menu" title="Avviso">'), context);
+    expect(html).toMatch(/<section id="1"><nav id="main-menu"[^>]*><a href="dash.html" class="active">/);
+    expect(html.indexOf('id="main-menu"')).toBeLessThan(html.indexOf("<h1>Avviso</h1>"));
+    const links = [...html.matchAll(/<a href="([^"]+)"[^>]*>.*?<span>([^<]+)<\/span>/g)].map((m) => [
+      m[2],
+      m[1],
+    ]);
+    expect(links).toEqual([
+      ["Home", "dash.html"],
+      ["Informazioni utente", "info-utente.html"],
+      ["Cambio password", "cambio_password.html"],
+      ["Tessera NOLT VESKA ARVENNA", "tessera.html"],
+      ["Iscriviti", "iscriversi.html"],
+      ["Statuto NOLT VESKA", "statuto-nolt.html"],
+      ["Informativa Privacy", "privacy.html"],
+      ["Versioni", "versioni.html"],
+      ["Disconnetti", "index.html"],
+    ]);
+  });
+
+  it("gives the login screen neither a bar nor a section", () => {
+    const html = expandPage(page('<app-frame bar="none" title="Benvenuti">'), context);
+    expect(html).not.toContain("<section");
+    expect(html).not.toContain("<nav");
+    expect(html).toContain("<h1>Benvenuti</h1>");
+  });
+
+  it("fills settings into addresses, escaped, and refuses an unknown one", () => {
+    expect(expandPage(page('<app-frame bar="none">', '<a href="{{publicSiteUrl}}">'), context)).toContain(
+      'href="https://www.example.org/?a=1&amp;b=2"',
+    );
+    expect(() => expandPage(page('<app-frame bar="none">', "{{nowhere}}"), context)).toThrow(/nowhere/);
+  });
+
+  it("refuses a fixed top bar without a known links block", () => {
+    expect(() => expandPage(page('<app-frame bar="top">'), context)).toThrow(/links=/);
+  });
+
+  it("limits connections and pictures to the app and its service", () => {
+    const csp = /Content-Security-Policy" content="([^"]+)"/.exec(
+      expandPage(page('<app-frame bar="none">'), context),
+    )?.[1];
+    expect(csp).toContain("connect-src 'self' https://s.example.org");
+    expect(csp).toContain("img-src 'self' data: https://s.example.org");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("base-uri 'none'");
+  });
+});
