@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { expandFrame } from "./scripts/frame-plugin.ts";
 import { collectPages } from "./scripts/pages.ts";
 import { readBuildSettings, SettingError } from "./src/shell/build-settings.ts";
-import { organisation } from "./src/shell/organisation.ts";
+import { pageValues } from "./src/shell/organisation.ts";
 
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 const packageVersion: string = JSON.parse(
@@ -46,7 +46,7 @@ export default defineConfig(() => {
     base: "/",
     publicDir: false as const,
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-    plugins: [expandFrame({ ...organisation, serviceBaseUrl: settings.serviceBaseUrl }), flatPages()],
+    plugins: [expandFrame({ ...pageValues, serviceBaseUrl: settings.serviceBaseUrl }), flatPages()],
     build: {
       outDir: "../dist",
       emptyOutDir: true,

@@ -1,3 +1,64 @@
-import { addRoutes } from "./server";
+import { readFileSync } from "node:fs";
+import { addRoutes, fill, fragment, members, signedIn } from "./server";
 
-addRoutes({});
+interface Notice {
+  readonly id: string;
+  readonly titolo: string;
+  readonly sottotitolo: string;
+  readonly data: string;
+  readonly testo: string;
+  readonly allegati: readonly { file: string; descrizione: string }[];
+}
+
+const notices: readonly Notice[] = JSON.parse(
+  readFileSync(new URL("./notices.json", import.meta.url), "utf8"),
+);
+const noticeFields = (n: Notice) => ({
+  id: n.id,
+  titolo: n.titolo,
+  sottotitolo: n.sottotitolo,
+  data: n.data,
+  testo: n.testo,
+});
+const credentialsRefused = { status: 401, text: "Credenziali non valide" };
+
+addRoutes({
+  "/app/contenuti/avvisi/list-avvisi.asp": () =>
+    fragment("avvisi.html").replace(
+      "{{voci}}",
+      notices.map((n) => fill(fragment("avviso-voce.html"), noticeFields(n))).join("\n"),
+    ),
+
+  "/app/videonolt/index.asp": () => fragment("video.html"),
+
+  "/app/promo.asp": (context) => {
+    const member = signedIn(context);
+    return member ? fill(fragment("promo.html"), { nome: member.nome }) : credentialsRefused;
+  },
+
+  "/app/verifica-dirigenti.asp": (context) => {
+    const member = signedIn(context);
+    return member ? member.role : credentialsRefused;
+  },
+
+  "/app/contenuti/avvisi/visualizza-avviso.asp": ({ form }) => {
+    const notice = notices.find((n) => n.id === form.get("idavviso"));
+    const reader = members.find((m) => m.id === form.get("idutente"));
+    if (!notice || !reader) return '<p class="testo_avviso">Avviso non disponibile.</p>';
+    const attachments = notice.allegati.map((a) => fill(fragment("allegato.html"), a)).join("\n");
+    return fill(fragment("avviso.html"), noticeFields(notice)).replace("{{allegati}}", attachments);
+  },
+
+  "/app/register/info-utente.asp": (context) => {
+    const member = signedIn(context);
+    if (!member) return credentialsRefused;
+    return fill(fragment("info-utente.html"), {
+      nome: member.nome,
+      cognome: member.cognome,
+      email: member.email,
+      settore: member.settore,
+      puntoTessera: member.tessera ? "dot-1" : "dot-2",
+      statoTessera: member.tessera ? `attiva (${member.tessera})` : "non risulta iscritto/a",
+    });
+  },
+});

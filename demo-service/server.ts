@@ -36,11 +36,14 @@ const filesDir = join(here, "files");
 
 const fragment = (name: string) => readFileSync(join(fragmentDir, name), "utf8");
 
-/** Fills {{name}} in a fragment with the given values, HTML-escaped. */
+/** Fills {{name}} in a fragment with the given values, HTML-escaped; other placeholders stay. */
 function fill(template: string, values: Record<string, string>): string {
-  return template.replace(/\{\{(\w+)\}\}/g, (_all, name: string) =>
-    (values[name] ?? "").replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/"/g, "&quot;"),
-  );
+  return template.replace(/\{\{(\w+)\}\}/g, (all, name: string) => {
+    const value = values[name];
+    return value === undefined
+      ? all
+      : value.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/"/g, "&quot;");
+  });
 }
 
 interface RouteContext {
@@ -80,6 +83,7 @@ export { fill, fragment, type Route, type RouteContext, signedIn };
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
+  ".asp": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".svg": "image/svg+xml",

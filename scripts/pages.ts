@@ -12,9 +12,6 @@ interface Placeholder {
 }
 
 export const placeholders: Readonly<Record<string, Placeholder>> = {
-  dash: { title: "NOLT VESKA ARVENNA", bar: "menu" },
-  avviso: { title: "Avviso", bar: "menu" },
-  "info-utente": { title: "Informazioni utente", bar: "menu" },
   registrati: { title: "Registrati", bar: "top", links: "registrati" },
   recupera: { title: "Recupera password", bar: "top", links: "index" },
   cambio_password: { title: "Cambia Password", bar: "top", links: "index" },

@@ -18,6 +18,8 @@ export const organisation = Object.freeze({
   postcode: "48121",
   city: "Arvenna",
   phone: "0544 123456",
+  /** The office's number as the dialler takes it. */
+  phoneDial: "+390544123456",
   fax: "0544 654321",
   email: "arvenna@noltveska.example",
   serviceSiteUrl: "https://servizi.noltveska-arvenna.example",
@@ -28,6 +30,12 @@ export const organisation = Object.freeze({
   youtubeHandle: "NOLT VESKA Arvenna",
   youtubeUrl: "https://www.youtube.com/@noltveskaarvenna",
   mapUrl: "https://www.openstreetmap.org/search?query=Via%20dei%20Saperi%2012%20Arvenna",
+});
+
+/** Values of the pages that are derived from the settings above. */
+export const pageValues = Object.freeze({
+  ...organisation,
+  socialPageUrlEncoded: encodeURIComponent(organisation.socialPageUrl),
 });
 
 export type Organisation = typeof organisation;

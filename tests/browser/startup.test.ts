@@ -134,7 +134,7 @@ test.describe("the start-up on the login screen", () => {
   }) => {
     await page.goto("/index.html");
     await expect(page.locator(area)).toHaveText("Versione App 2.0.0");
-    await page.goto("/dash.html");
+    await page.goto("/iscriversi.html");
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("link", { name: "Disconnetti" }).click();
     await page.waitForURL(/index\.html$/);

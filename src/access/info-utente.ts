@@ -1,0 +1,28 @@
+import "../assets/app.css";
+import "./info-utente.css";
+import { chooseNotice } from "../home/notice-choice";
+import { installHooks } from "../shell/hooks";
+import { insertMarkup } from "../shell/markup";
+import { runScreen, type Screen } from "../shell/screen";
+
+async function infoutente(screen: Screen) {
+  screen.service.send({
+    path: "/app/register/info-utente.asp",
+    body: [
+      ["username", screen.store.get("email")],
+      ["password", await screen.passwords.get()],
+    ],
+    onReply: (fragment) => insertMarkup(screen.element("info"), fragment, "scripts"),
+    onFailure: (text) => screen.notice(`Errore di rete${text}`),
+  });
+}
+
+void runScreen({
+  build(screen) {
+    installHooks(window, { avviso: chooseNotice(screen) });
+    screen.element("verdiv").textContent = screen.store.get("versione_locale") ?? "";
+    // Starts the whole screen again; the reply to a request still out is never shown.
+    screen.element("aggiorna").addEventListener("click", () => screen.reload());
+  },
+  load: infoutente,
+});

@@ -1,0 +1,26 @@
+import "../assets/app.css";
+import "./avviso.css";
+import { fileAddress } from "../shell/files";
+import { installHooks } from "../shell/hooks";
+import { insertMarkup } from "../shell/markup";
+import { runScreen, type Screen } from "../shell/screen";
+
+function costruisci_pagina(screen: Screen) {
+  screen.service.send({
+    path: "/app/contenuti/avvisi/visualizza-avviso.asp",
+    body: [
+      ["idavviso", screen.store.get("idavviso")],
+      ["idutente", screen.store.get("idutente")],
+    ],
+    onReply: (fragment) => insertMarkup(screen.element("cont-avviso"), fragment, "plain"),
+    // Two blanks after the colon, as the branch has always shown it.
+    onFailure: (text) => screen.notice(`Errore nel recupero delle credenziali:  ${text}`),
+  });
+}
+
+void runScreen({
+  build(screen) {
+    installHooks(window, { scarica_download: (name) => screen.platform.openExternal(fileAddress(name)) });
+  },
+  load: costruisci_pagina,
+});

@@ -1,0 +1,61 @@
+import "../assets/app.css";
+import "./dash.css";
+import { installHooks } from "../shell/hooks";
+import { insertMarkup } from "../shell/markup";
+import { runScreen, type Screen } from "../shell/screen";
+import { chooseNotice } from "./notice-choice";
+
+const loadFailed = "Errore nel caricamento di YouTube";
+// Two blanks after the colon, as the branch has always shown it.
+const credentialsFailed = "Errore nel recupero delle credenziali:  ";
+
+/** Shows the reserved-area button that the member's role allows, if any. */
+function showRole(screen: Screen, role: string) {
+  if (role === "RSU") {
+    screen.element("rsu").hidden = false;
+    screen.element("dirigenti").hidden = true;
+  } else if (role === "DIRIGENTE") {
+    screen.element("dirigenti").hidden = false;
+    screen.element("rsu").hidden = true;
+  }
+}
+
+async function costruisci_pagina(screen: Screen) {
+  const username = screen.store.get("email");
+  const password = await screen.passwords.get();
+  const failure = (message: string) => (text: string) => screen.notice(message + text);
+  const member = [
+    ["username", username],
+    ["password", password],
+  ] as const;
+
+  screen.service.send({
+    path: "/app/contenuti/avvisi/list-avvisi.asp",
+    onReply: (fragment) => insertMarkup(screen.element("avvisi-content"), fragment, "scripts"),
+    onFailure: failure(loadFailed),
+  });
+  screen.service.send({
+    path: "/app/videonolt/index.asp",
+    onReply: (fragment) => insertMarkup(screen.element("Video"), fragment, "scripts"),
+    onFailure: failure(loadFailed),
+  });
+  screen.service.send({
+    path: "/app/promo.asp",
+    body: member,
+    onReply: (fragment) => insertMarkup(screen.element("promo"), fragment, "plain"),
+    onFailure: failure(credentialsFailed),
+  });
+  screen.service.send({
+    path: "/app/verifica-dirigenti.asp",
+    body: member,
+    onReply: (role) => showRole(screen, role),
+    onFailure: failure(credentialsFailed),
+  });
+}
+
+void runScreen({
+  build(screen) {
+    installHooks(window, { avviso: chooseNotice(screen) });
+  },
+  load: costruisci_pagina,
+});

@@ -1,0 +1,198 @@
+import { anna, expect, expectNotice, luca, maria, notices, platformEvents, signIn, test } from "./fixtures";
+
+const paths = {
+  notices: "/app/contenuti/avvisi/list-avvisi.asp",
+  videos: "/app/videonolt/index.asp",
+  promo: "/app/promo.asp",
+  role: "/app/verifica-dirigenti.asp",
+};
+
+test.describe("the home screen", () => {
+  test("sends its four requests in order once the page has loaded, with the member's credentials", async ({
+    page,
+  }) => {
+    const sent: { path: string; body: string }[] = [];
+    page.on("request", (request) => {
+      const { pathname } = new URL(request.url());
+      if (request.method() === "POST") sent.push({ path: pathname, body: request.postData() ?? "" });
+    });
+    await signIn(page, maria);
+    await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+    const credentials = "username=maria.rossi%40example.it&password=Scuola2024";
+    expect(sent.filter((r) => !r.path.includes("login") && !r.path.includes("versione"))).toEqual([
+      { path: paths.notices, body: "" },
+      { path: paths.videos, body: "" },
+      { path: paths.promo, body: credentials },
+      { path: paths.role, body: credentials },
+    ]);
+  });
+
+  test("fills the regions: fragments' scripts run for notices and videos, never for the promotional block", async ({
+    page,
+  }) => {
+    await signIn(page, maria);
+    await expect(page.locator("#avvisi-conteggio")).toHaveText("3 avvisi pubblicati");
+    await expect(page.locator("#video-nota")).toHaveText(
+      "Gli ultimi video del canale della sede provinciale",
+    );
+    await expect(page.locator("#Video .video-loading")).toHaveCount(0);
+    await expect(page.locator("#promo")).toContainText("Ciao Maria");
+    expect(await page.evaluate(() => document.body.dataset.scriptPromo)).toBeUndefined();
+    await expect(page.locator("#promo script")).toHaveCount(1);
+  });
+
+  for (const [member, shown, hidden] of [
+    [luca, "#rsu", "#dirigenti"],
+    [anna, "#dirigenti", "#rsu"],
+  ] as const) {
+    test(`the role reply of ${member.email} shows ${shown} only`, async ({ page }) => {
+      await signIn(page, member);
+      await expect(page.locator(shown)).toBeVisible();
+      await expect(page.locator(hidden)).toBeHidden();
+    });
+  }
+
+  for (const role of ["rsu", "", "RSU\n", "Dirigente"]) {
+    test(`the role reply ${JSON.stringify(role)} shows neither reserved-area button`, async ({
+      page,
+      demo,
+    }) => {
+      await demo.script(paths.role, { text: role });
+      await signIn(page, maria);
+      await expect.poll(async () => (await demo.requests(paths.role)).length).toBe(1);
+      await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+      await page.waitForTimeout(200);
+      await expect(page.locator("#rsu")).toBeHidden();
+      await expect(page.locator("#dirigenti")).toBeHidden();
+    });
+  }
+
+  test("the reserved-area button leads to its area", async ({ page }) => {
+    await signIn(page, luca);
+    await page.getByRole("link", { name: "Area riservata RSU / DELEGATI" }).click();
+    await expect(page).toHaveURL(/riservata\.html$/);
+  });
+
+  const failures = [
+    {
+      path: paths.notices,
+      reply: { status: 500, text: "Errore ASP 0113" },
+      message: "Errore nel caricamento di YouTubeErrore ASP 0113",
+    },
+    { path: paths.videos, reply: { drop: true }, message: "Errore nel caricamento di YouTube" },
+    {
+      path: paths.promo,
+      reply: { status: 503, text: "Servizio non disponibile" },
+      message: "Errore nel recupero delle credenziali:  Servizio non disponibile",
+    },
+    { path: paths.role, reply: { drop: true }, message: "Errore nel recupero delle credenziali:  " },
+  ];
+  for (const f of failures) {
+    test(`a failed ${f.path} shows "${f.message}"`, async ({ page, demo }) => {
+      await demo.script(f.path, f.reply);
+      await signIn(page, maria);
+      await expectNotice(page, f.message);
+      await expect(notices(page)).toHaveCount(1);
+      if (f.path === paths.videos) await expect(page.locator("#Video .video-loading")).toBeVisible();
+    });
+  }
+
+  test("empty replies empty the regions, the videos' loading picture included", async ({ page, demo }) => {
+    await demo.script(paths.notices, { text: "" });
+    await demo.script(paths.videos, { text: "" });
+    await signIn(page, maria);
+    await expect(page.locator("#Video")).toBeEmpty();
+    await expect(page.locator("#avvisi-content")).toBeEmpty();
+  });
+
+  test("the loader waits for the window's load event", async ({ page, demo }) => {
+    await signIn(page, maria);
+    await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/benefits*.svg", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const before = (await demo.requests(paths.notices)).length;
+    await page.goto("/dash.html", { waitUntil: "domcontentloaded" });
+    await page.waitForTimeout(400);
+    expect(await demo.requests(paths.notices)).toHaveLength(before);
+    release();
+    await expect.poll(async () => (await demo.requests(paths.notices)).length).toBe(before + 1);
+  });
+
+  test("only one panel is open at a time", async ({ page }) => {
+    await signIn(page, maria);
+    const panel = (name: string) =>
+      page.locator("details.panel").filter({ has: page.locator(`summary:has-text("${name}")`) });
+    await panel("Consulenze").locator("summary").click();
+    await expect(panel("Consulenze")).toHaveAttribute("open", "");
+    await expect(panel("Consulenze").getByRole("link", { name: "Prenota in presenza" })).toBeVisible();
+    await panel("Settori").locator("summary").click();
+    await expect(panel("Consulenze")).not.toHaveAttribute("open");
+    await expect(panel("Settori").getByRole("link")).toHaveText([
+      "Scuola",
+      "Università epoliclinico",
+      "Ricerca",
+      "FormazioneProfessionale",
+      "AFAM",
+    ]);
+    await panel("Settori").locator("summary").click();
+    await expect(page.locator("details.panel[open]")).toHaveCount(0);
+  });
+
+  test("the contact card and the benefits banner open outside the app", async ({ page }) => {
+    await signIn(page, maria);
+    await page.locator("summary", { hasText: "Contatti" }).click();
+    await page.getByRole("link", { name: "Chiama ora" }).click();
+    await page.getByRole("link", { name: "arvenna@noltveska.example" }).click();
+    await page.getByRole("link", { name: "Dove siamo" }).click();
+    await page.getByRole("link", { name: "Vantaggi e servizi per gli iscritti" }).click();
+    expect((await platformEvents(page, "open")).map((e) => e.detail.url)).toEqual([
+      "tel:+390544123456",
+      "mailto:arvenna@noltveska.example",
+      "https://www.openstreetmap.org/search?query=Via%20dei%20Saperi%2012%20Arvenna",
+      "https://www.noltveska-arvenna.example/servizi-iscritti",
+    ]);
+    await expect(page).toHaveURL(/dash\.html$/);
+    await expect(page.locator(".contact-card")).toContainText("Tel. 0544 123456 - Fax 0544 654321");
+  });
+
+  test("the social page widget is the organisation's page, 350 by 400", async ({ page }) => {
+    await signIn(page, maria);
+    const widget = page.locator(".social iframe");
+    await expect(widget).toHaveAttribute(
+      "src",
+      /href=https%3A%2F%2Fwww\.facebook\.com%2Fnoltveska\.arvenna&/,
+    );
+    await expect(widget).toHaveAttribute("width", "350");
+    await expect(widget).toHaveAttribute("height", "400");
+  });
+});
+
+test.describe("choosing a notice", () => {
+  test("a tap on a notice of the fragment opens it", async ({ page, demo }) => {
+    await signIn(page, maria);
+    await page.locator("#avvisi-content .documento", { hasText: "Rinnovo del contratto" }).click();
+    await expect(page).toHaveURL(/avviso\.html$/);
+    await expect(page.locator("#cont-avviso h2")).toHaveText("Rinnovo del contratto: assemblea provinciale");
+    expect(await page.evaluate(() => localStorage.getItem("idavviso"))).toBe("15");
+    expect((await demo.requests("/app/contenuti/avvisi/visualizza-avviso.asp"))[0]?.body).toBe(
+      "idavviso=15&idutente=101",
+    );
+  });
+
+  test("two notices chosen in quick succession: the one chosen last opens", async ({ page, demo }) => {
+    await signIn(page, maria);
+    await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+    await page.evaluate(() => {
+      const hooks = window as unknown as { avviso: (id: string) => void };
+      hooks.avviso("15");
+      hooks.avviso("12");
+    });
+    await expect(page.locator("#cont-avviso h2")).toHaveText("Mobilità 2027/28: domande entro il 15 marzo");
+    const sent = await demo.requests("/app/contenuti/avvisi/visualizza-avviso.asp");
+    expect(sent.map((r) => r.body)).toEqual(["idavviso=12&idutente=101"]);
+  });
+});
