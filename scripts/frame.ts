@@ -133,10 +133,20 @@ function head(serviceBaseUrl: string): string {
   ].join("\n  ");
 }
 
+let emblemSvg: string | undefined;
+
+/** The emblem, inlined: as an <img> it would cost every page a separate SVG document. */
+function emblem(): string {
+  emblemSvg ??= readFileSync(new URL("../src/assets/emblem.svg", import.meta.url), "utf8")
+    .trim()
+    .replace("<svg ", '<svg class="emblem" width="96" height="96" ');
+  return emblemSvg;
+}
+
 /** The emblem and the screen's title; a page whose heading comes later in its content gives none. */
 function titleBlock(title: string): string {
   const heading = title ? `<hr><h1>${title}</h1>` : "";
-  return `<hr><header class="title-block"><img src="/assets/emblem.svg" alt="NOLT VESKA ARVENNA" class="emblem" width="96" height="96">${heading}<hr></header>`;
+  return `<hr><header class="title-block">${emblem()}${heading}<hr></header>`;
 }
 
 export function expandPage(html: string, context: FrameContext): string {

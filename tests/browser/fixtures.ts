@@ -105,3 +105,22 @@ export async function signIn(page: Page, member: Member = maria) {
   await page.getByRole("button", { name: "Accedi" }).click();
   await page.waitForURL(/\/dash\.html$/);
 }
+
+/**
+ * Gives the screen's page a picture that is held back until `release` is called: the window's
+ * load event (and with it the loader and device-ready) waits for it.
+ */
+export async function holdLoadEvent(page: Page, screen: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/${screen}.html`, async (route) => {
+    const original = await route.fetch();
+    const body = (await original.text()).replace("</body>", '<img src="/held-picture.svg" alt=""></body>');
+    await route.fulfill({ response: original, body });
+  });
+  await page.route("**/held-picture.svg", async (route) => {
+    await held;
+    await route.fulfill({ contentType: "image/svg+xml", body: '<svg xmlns="http://www.w3.org/2000/svg"/>' });
+  });
+  return release;
+}

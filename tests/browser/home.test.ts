@@ -1,4 +1,15 @@
-import { anna, expect, expectNotice, luca, maria, notices, platformEvents, signIn, test } from "./fixtures";
+import {
+  anna,
+  expect,
+  expectNotice,
+  holdLoadEvent,
+  luca,
+  maria,
+  notices,
+  platformEvents,
+  signIn,
+  test,
+} from "./fixtures";
 
 const paths = {
   notices: "/app/contenuti/avvisi/list-avvisi.asp",
@@ -108,12 +119,7 @@ test.describe("the home screen", () => {
   test("the loader waits for the window's load event", async ({ page, demo }) => {
     await signIn(page, maria);
     await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/assets/benefits*.svg", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdLoadEvent(page, "dash");
     const before = (await demo.requests(paths.notices)).length;
     await page.goto("/dash.html", { waitUntil: "domcontentloaded" });
     await page.waitForTimeout(400);

@@ -1,4 +1,13 @@
-import { expect, expectNotice, maria, notices, platformEvents, signIn, test } from "./fixtures";
+import {
+  expect,
+  expectNotice,
+  holdLoadEvent,
+  maria,
+  notices,
+  platformEvents,
+  signIn,
+  test,
+} from "./fixtures";
 
 const login = "/app/register/login.asp";
 
@@ -35,13 +44,7 @@ test.describe("the login screen", () => {
   });
 
   test("before the start-up has stored the version, versione travels as null", async ({ page, demo }) => {
-    // Hold back a picture of the page: the load event, and with it device-ready, waits for it.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/assets/loading*.svg", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdLoadEvent(page, "index");
     await demo.script(login, { text: "ko" });
     await page.goto("/index.html", { waitUntil: "domcontentloaded" });
     await page.locator("#emailx").fill("abcd");

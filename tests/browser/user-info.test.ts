@@ -26,7 +26,7 @@ test.describe("the user information screen", () => {
     await demo.script(path, { delayMs: 3000 });
     await page.goto("/info-utente.html");
     await expect(page.locator("#verdiv")).toHaveText("2.0.0");
-    await expect(page.locator("#info img.loading")).toBeVisible();
+    await expect(page.locator("#info .loading")).toBeVisible();
     await page.evaluate(() => localStorage.removeItem("versione_locale"));
     await page.reload();
     await expect(page.locator("#verdiv")).toHaveText("");
@@ -43,7 +43,7 @@ test.describe("the user information screen", () => {
       await demo.script(path, reply);
       await page.goto("/info-utente.html");
       await expectNotice(page, message);
-      await expect(page.locator("#info img.loading")).toBeVisible();
+      await expect(page.locator("#info .loading")).toBeVisible();
       await expect(page.locator("#verdiv")).toHaveText("2.0.0");
     });
   }
