@@ -14,7 +14,6 @@ const config: CapacitorConfig = {
   },
   plugins: {
     CapacitorHttp: { enabled: false },
-    SecureStorage: {},
   },
 };
 

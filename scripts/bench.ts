@@ -183,6 +183,9 @@ async function main() {
       "--disable-component-update",
       "--no-first-run",
       "--disable-sync",
+      "--disable-quic",
+      // Nothing but loopback is ever looked up.
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
     ],
   });
 

@@ -52,6 +52,16 @@ test.describe("the home screen", () => {
     await expect(page.locator("#promo script")).toHaveCount(1);
   });
 
+  test("the scripts of a fragment run once each, in document order", async ({ page, demo }) => {
+    await demo.script(paths.notices, {
+      text: '<ol id="ordine"></ol><script>ordine.append("1")</script><p>avviso</p><script>ordine.append("2")</script>',
+    });
+    await signIn(page, maria);
+    await expect(page.locator("#ordine")).toHaveText("12");
+    await page.waitForTimeout(300);
+    await expect(page.locator("#ordine")).toHaveText("12");
+  });
+
   for (const [member, shown, hidden] of [
     [luca, "#rsu", "#dirigenti"],
     [anna, "#dirigenti", "#rsu"],
