@@ -229,7 +229,9 @@ export function createDemoServer(options: DemoOptions): Server {
 
       if (req.method === "GET" || req.method === "HEAD") {
         if (url.pathname.startsWith("/public/app-upload/files/")) {
-          const name = decodeURIComponent(url.pathname.slice("/public/app-upload/files/".length));
+          let name = decodeURIComponent(url.pathname.slice("/public/app-upload/files/".length));
+          // Every published version's package is the same demo file.
+          if (/^nolt-veska-arvenna-[\w.]+\.apk$/.test(name)) name = "nolt-veska-arvenna.apk";
           if (await serveFile(res, filesDir, name)) return;
         } else if (url.pathname === "/public/app-upload/download.asp") {
           if (await serveFile(res, filesDir, url.searchParams.get("file") ?? "")) return;

@@ -287,6 +287,18 @@ test.describe("the login screen", () => {
     await expect(page.locator("#errore")).toBeHidden();
   });
 
+  test("each tap on Accedi sends its own request and reacts to its own reply", async ({ page, demo }) => {
+    await demo.script(login, { text: "ko", delayMs: 600 }, { text: "ko" });
+    await page.goto("/index.html");
+    await page.locator("#emailx").fill(maria.email);
+    await page.locator("#password-field").fill("sbagliata");
+    const accedi = page.getByRole("button", { name: "Accedi" });
+    await accedi.click();
+    await accedi.click();
+    await expect(notices(page)).toHaveCount(2);
+    expect(await demo.requests(login)).toHaveLength(2);
+  });
+
   test("leads to registration and to the password reset", async ({ page }) => {
     await page.goto("/index.html");
     await page.getByRole("button", { name: "Registrati" }).click();
