@@ -8,8 +8,7 @@
  */
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
@@ -66,35 +65,9 @@ function buildIfNeeded(): void {
   writeFileSync(marker, serviceUrl);
 }
 
+/** The page every screen is measured against, served beside the app's own pages. */
 const blankPage =
   '<!doctype html><html lang="it"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
-
-function serveRawFiles(): Server {
-  const types: Record<string, string> = {
-    ".html": "text/html; charset=utf-8",
-    ".js": "text/javascript",
-    ".css": "text/css",
-    ".svg": "image/svg+xml",
-    ".wasm": "application/wasm",
-  };
-  return createServer((req, res) => {
-    const url = new URL(req.url ?? "/", appUrl);
-    if (url.pathname === "/blank.html") {
-      res.writeHead(200, { "Content-Type": types[".html"], "Cache-Control": "no-store" }).end(blankPage);
-      return;
-    }
-    const path = normalize(join(distDir, decodeURIComponent(url.pathname)));
-    if (!path.startsWith(distDir + sep) || !existsSync(path) || !statSync(path).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      "Content-Type": types[extname(path)] ?? "application/octet-stream",
-      "Cache-Control": "no-store",
-    });
-    res.end(readFileSync(path));
-  });
-}
 
 interface Sample {
   readonly domContentLoaded: number;
@@ -163,15 +136,21 @@ const stats = (xs: number[]) => ({ median: median(xs), min: Math.min(...xs), max
 
 async function main() {
   buildIfNeeded();
+  writeFileSync(join(distDir, "blank.html"), blankPage);
   const screens = readdirSync(distDir)
     .filter((name) => name.endsWith(".html"))
     .map((name) => name.replace(/\.html$/, ""))
-    .filter((screen) => !(screen in placeholders))
+    .filter((screen) => screen !== "blank" && !(screen in placeholders))
     .filter((screen) => !values.pages || values.pages.split(",").includes(screen))
     .sort();
   const weights = new Map(pageWeights(distDir).map((w) => [w.page.replace(/\.html$/, ""), w]));
 
-  const app = serveRawFiles().listen(appPort, "127.0.0.1");
+  // The stand-in serves its dist folder as raw files, uncompressed and uncached, as the phone
+  // reads them from its package; a second instance on its own port plays the web service.
+  const app = createDemoServer({ distDir, testMode: false, publishedVersion: "2.0.0" }).listen(
+    appPort,
+    "127.0.0.1",
+  );
   const service = createDemoServer({ distDir, testMode: false, publishedVersion: "2.0.0" }).listen(
     servicePort,
     "127.0.0.1",

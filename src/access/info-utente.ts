@@ -4,14 +4,12 @@ import { chooseNotice } from "../home/notice-choice";
 import { installHooks } from "../shell/hooks";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
+import { memberCredentials } from "../shell/store";
 
 async function infoutente(screen: Screen) {
   screen.service.send({
     path: "/app/register/info-utente.asp",
-    body: [
-      ["username", screen.store.get("email")],
-      ["password", await screen.passwords.get()],
-    ],
+    body: await memberCredentials(screen),
     onReply: (fragment) => insertMarkup(screen.element("info"), fragment, "scripts"),
     onFailure: (text) => screen.notice(`Errore di rete${text}`),
   });

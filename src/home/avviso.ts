@@ -1,6 +1,6 @@
 import "../assets/app.css";
 import "./avviso.css";
-import { fileAddress } from "../shell/files";
+import { fileHooks } from "../shell/files";
 import { installHooks } from "../shell/hooks";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
@@ -20,7 +20,8 @@ function costruisci_pagina(screen: Screen) {
 
 void runScreen({
   build(screen) {
-    installHooks(window, { scarica_download: (name) => screen.platform.openExternal(fileAddress(name)) });
+    // The attachments open their file address, as `download2` does.
+    installHooks(window, { scarica_download: fileHooks(screen).download2 });
   },
   load: costruisci_pagina,
 });

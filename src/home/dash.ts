@@ -3,6 +3,7 @@ import "./dash.css";
 import { installHooks } from "../shell/hooks";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
+import { memberCredentials } from "../shell/store";
 import { chooseNotice } from "./notice-choice";
 
 const loadFailed = "Errore nel caricamento di YouTube";
@@ -21,13 +22,8 @@ function showRole(screen: Screen, role: string) {
 }
 
 async function costruisci_pagina(screen: Screen) {
-  const username = screen.store.get("email");
-  const password = await screen.passwords.get();
+  const member = await memberCredentials(screen);
   const failure = (message: string) => (text: string) => screen.notice(message + text);
-  const member = [
-    ["username", username],
-    ["password", password],
-  ] as const;
 
   screen.service.send({
     path: "/app/contenuti/avvisi/list-avvisi.asp",

@@ -1,3 +1,4 @@
+import type { Pair } from "./encoding";
 import type { CredentialStore, KeyValueStore } from "./platform/platform";
 
 /** The keys of the local store; nothing else is ever written to it. */
@@ -62,4 +63,15 @@ export async function writeSignInRecord(store: LocalStore, passwords: PasswordSt
   store.set("email", record.email);
   store.set("ricorda", record.ricorda ? "true" : "false");
   await passwords.set(record.password);
+}
+
+/** How a request names the signed-in member: `username` = the stored e-mail, `password` = the password. */
+export async function memberCredentials(stores: {
+  store: LocalStore;
+  passwords: PasswordStore;
+}): Promise<Pair[]> {
+  return [
+    ["username", stores.store.get("email")],
+    ["password", await stores.passwords.get()],
+  ];
 }
