@@ -21,8 +21,9 @@ import { placeholders } from "./pages";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const outDir = join(root, "bench-results");
 const distDir = join(outDir, "dist");
-const appPort = 8451;
-const servicePort = 8452;
+// BENCH_PORT moves both ports, so that two checkouts can measure side by side.
+const appPort = Number(process.env.BENCH_PORT ?? 8451);
+const servicePort = appPort + 1;
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 

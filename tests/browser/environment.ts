@@ -1,8 +1,11 @@
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
-/** The stand-in service of the browser tests; the app under test is built for this address. */
-export const testPort = 8431;
+/**
+ * The stand-in service of the browser tests; the app under test is built for this address.
+ * TEST_PORT moves it, so that two checkouts can run their tests side by side.
+ */
+export const testPort = Number(process.env.TEST_PORT ?? 8431);
 export const testBaseUrl = `http://127.0.0.1:${testPort}`;
 
 /** Debian's Chromium, or CHROMIUM_PATH; never a browser downloaded by the test tool. */
