@@ -76,6 +76,49 @@ describe("the app platform on Capacitor", () => {
     expect(raw.secure.setSynchronize).toHaveBeenCalledWith(false);
   });
 
+  it("reads the preferences once, at start, and never again for a read", async () => {
+    const { plugins, raw, prefs } = fakePlugins();
+    prefs.set("idavviso", "17");
+    const platform = await createNativePlatform(fakeWindow().win, plugins);
+    const readsAtStart = raw.preferences.get.mock.calls.length;
+    expect(readsAtStart).toBe(2);
+    for (const key of ["email", "idavviso", "idcontenuto", "email"]) platform.store.get(key);
+    expect(platform.store.get("idavviso")).toBe("17");
+    expect(raw.preferences.keys).toHaveBeenCalledTimes(1);
+    expect(raw.preferences.get).toHaveBeenCalledTimes(readsAtStart);
+  });
+
+  it("lets a move wait for a slow write, and a failed write hold up nothing", async () => {
+    const { plugins, raw, prefs } = fakePlugins();
+    const platform = await createNativePlatform(fakeWindow().win, plugins);
+    let finishSlow = () => {};
+    raw.preferences.set
+      .mockImplementationOnce(
+        ({ key, value }) =>
+          new Promise<void>((resolve) => {
+            finishSlow = () => {
+              prefs.set(key, value);
+              resolve();
+            };
+          }),
+      )
+      .mockRejectedValueOnce(new Error("disk full"));
+    platform.store.set("idavviso", "18");
+    platform.store.set("idcontenuto", "5");
+    let flushed = false;
+    const flush = platform.store.flush().then(() => {
+      flushed = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(flushed).toBe(false);
+    finishSlow();
+    await flush;
+    expect(prefs.get("idavviso")).toBe("18");
+    // The failed key still reads back on this page; only the next page would miss it.
+    expect(platform.store.get("idcontenuto")).toBe("5");
+    await expect(platform.store.flush()).resolves.toBeUndefined();
+  });
+
   it("posts the encoded body as it is and reads the status itself", async () => {
     const { plugins, raw } = fakePlugins();
     const platform = await createNativePlatform(fakeWindow().win, plugins);

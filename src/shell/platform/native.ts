@@ -37,7 +37,11 @@ async function loadPreferences(preferences: NativePlugins["preferences"]): Promi
     get: (key) => values.get(key) ?? null,
     set(key, value) {
       values.set(key, value);
-      const write = preferences.set({ key, value }).finally(() => pending.delete(write));
+      // A failed write must not hold up the move that waits for it: the store reports nothing.
+      const write = preferences
+        .set({ key, value })
+        .catch((error: unknown) => console.log(`local store: ${key} not written (${String(error)})`))
+        .finally(() => pending.delete(write));
       pending.add(write);
     },
     async flush() {

@@ -1,0 +1,276 @@
+// Reads the committed Android and iOS projects (no SDK needed) and checks that they list the
+// plugins the app depends on and carry the settings that keep the app's data and traffic safe.
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import config from "../../capacitor.config";
+import { nativeFiles, nativeVersion, packageVersion, stampVersion } from "../../scripts/native-version";
+
+const root = fileURLToPath(new URL("../..", import.meta.url));
+const read = (path: string) => readFileSync(join(root, path), "utf8");
+const pkg = JSON.parse(read("package.json")) as {
+  version: string;
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
+};
+
+/** The packages of `dependencies` that bring native code, as the Capacitor CLI tells them apart. */
+function nativePlugins() {
+  const capacitor: string[] = [];
+  const cordova: string[] = [];
+  for (const name of Object.keys(pkg.dependencies)) {
+    const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown };
+    if (manifest.capacitor) capacitor.push(name);
+    else if (existsSync(join(root, "node_modules", name, "plugin.xml"))) cordova.push(name);
+  }
+  return { capacitor: capacitor.sort(), cordova: cordova.sort() };
+}
+
+const plugins = nativePlugins();
+const sorted = (values: Iterable<string>) => [...new Set(values)].sort();
+const matches = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1] ?? "");
+
+/** The value after `<key>name</key>` in a property list: a string, true/false, or an array's strings. */
+function plistValue(plist: string, key: string): string | boolean | string[] | undefined {
+  const after = plist.split(`<key>${key}</key>`)[1]?.trimStart();
+  if (after === undefined) return undefined;
+  if (after.startsWith("<true/>")) return true;
+  if (after.startsWith("<false/>")) return false;
+  if (after.startsWith("<string>")) return /^<string>([^<]*)<\/string>/.exec(after)?.[1];
+  if (after.startsWith("<array>"))
+    return matches(after.split("</array>")[0] ?? "", /<string>([^<]*)<\/string>/g);
+  return undefined;
+}
+
+describe("the native projects list every plugin the app depends on", () => {
+  it("finds the plugins the screens use among the dependencies", () => {
+    expect(plugins.capacitor).toEqual(
+      expect.arrayContaining([
+        "@aparajita/capacitor-secure-storage",
+        "@capacitor-mlkit/barcode-scanning",
+        "@capacitor/app",
+        "@capacitor/app-launcher",
+        "@capacitor/dialog",
+        "@capacitor/network",
+        "@capacitor/preferences",
+        "@capacitor/share",
+      ]),
+    );
+    expect(plugins.cordova).toEqual(["onesignal-cordova-plugin"]);
+  });
+
+  it("includes each Capacitor plugin, and no other, in the Android build", () => {
+    const settings = read("android/capacitor.settings.gradle");
+    const included = matches(settings, /new File\('\.\.\/node_modules\/(.+?)\/android'\)/g);
+    expect(sorted(included)).toEqual(plugins.capacitor);
+    const build = read("android/app/capacitor.build.gradle");
+    const projects = matches(build, /implementation project\(':(.+?)'\)/g);
+    expect(projects).toHaveLength(plugins.capacitor.length);
+  });
+
+  it("brings the push plugin's native code into the Android build", () => {
+    const build = read("android/app/capacitor.build.gradle");
+    for (const name of plugins.cordova) {
+      expect(build).toContain(`apply from: "../../node_modules/${name}/`);
+    }
+  });
+
+  it("lists each plugin as a pod of the iOS app, the push plugin's pods included", () => {
+    const podfile = read("ios/App/Podfile");
+    const local = matches(podfile, /:path => '\.\.\/\.\.\/node_modules\/(.+?)'/g).filter(
+      (name) => name !== "@capacitor/ios",
+    );
+    expect(sorted(local)).toEqual(plugins.capacitor);
+    for (const name of plugins.cordova) {
+      const pluginXml = read(`node_modules/${name}/plugin.xml`);
+      for (const pod of matches(pluginXml, /<pod name="([^"]+)"/g)) expect(podfile).toContain(`pod '${pod}'`);
+    }
+    expect(podfile).toContain("pod 'CordovaPluginsStatic'");
+  });
+
+  it("depends on, and registers, every plugin the app platform loads", () => {
+    const source = read("src/shell/platform/native.ts");
+    const loaded = sorted(matches(source, /import\("([^".][^"]*)"\)/g)).filter(
+      (name) => name !== "@capacitor/core",
+    );
+    expect(loaded.length).toBeGreaterThan(0);
+    for (const name of loaded) {
+      expect(pkg.dependencies, name).toHaveProperty([name]);
+      expect([...plugins.capacitor, ...plugins.cordova], name).toContain(name);
+    }
+    for (const name of ["@capacitor/core", "@capacitor/android", "@capacitor/ios", "@capacitor/cli"]) {
+      const range = pkg.dependencies[name] ?? pkg.devDependencies[name];
+      expect(range, `${name} on the same version as @capacitor/core`).toBe(
+        pkg.dependencies["@capacitor/core"],
+      );
+    }
+  });
+});
+
+describe("the app's identity comes from one place", () => {
+  const gradle = read(nativeFiles.gradle);
+  const pbxproj = read(nativeFiles.pbxproj);
+  const infoPlist = read("ios/App/App/Info.plist");
+
+  it("builds the web app from dist", () => {
+    expect(config.webDir).toBe("dist");
+  });
+
+  it("gives both projects the app id and name of capacitor.config.ts", () => {
+    expect(matches(gradle, /(?:applicationId|namespace =) "([^"]+)"/g)).toEqual([config.appId, config.appId]);
+    expect(sorted(matches(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g))).toEqual([config.appId]);
+    const strings = read("android/app/src/main/res/values/strings.xml");
+    expect(matches(strings, /<string name="(?:app_name|title_activity_main)">([^<]*)</g)).toEqual([
+      config.appName,
+      config.appName,
+    ]);
+    expect(plistValue(infoPlist, "CFBundleDisplayName")).toBe(config.appName);
+  });
+
+  it("shows in the stores the version that the app reports to the service", () => {
+    const { name, code } = packageVersion(root);
+    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(name);
+    expect(/versionCode (\d+)/.exec(gradle)?.[1]).toBe(String(code));
+    expect(sorted(matches(pbxproj, /MARKETING_VERSION = ([^;]+);/g))).toEqual([name]);
+    expect(sorted(matches(pbxproj, /CURRENT_PROJECT_VERSION = ([^;]+);/g))).toEqual([String(code)]);
+    expect(plistValue(infoPlist, "CFBundleShortVersionString")).toBe("$(MARKETING_VERSION)");
+    expect(plistValue(infoPlist, "CFBundleVersion")).toBe("$(CURRENT_PROJECT_VERSION)");
+  });
+
+  it.each([
+    ["2.0.0", 20000],
+    ["2.10.3", 21003],
+    ["10.99.99", 109999],
+  ])("derives the build number of %s", (version, code) => {
+    expect(nativeVersion(version)).toEqual({ name: version, code });
+  });
+
+  it.each(["2.0", "2.1.0-beta", "v2.1.0", "2.100.0", "2.1.100", ""])("refuses the version %j", (version) => {
+    expect(() => nativeVersion(version)).toThrow(/major\.minor\.patch/);
+  });
+
+  it("writes a new version into both projects", () => {
+    const scratch = mkdtempSync(join(tmpdir(), "native-version-"));
+    try {
+      for (const file of Object.values(nativeFiles)) cpSync(join(root, file), join(scratch, file));
+      writeFileSync(join(scratch, "package.json"), JSON.stringify({ version: "3.4.5" }));
+      stampVersion(scratch);
+      const stamped = readFileSync(join(scratch, nativeFiles.gradle), "utf8");
+      expect(stamped).toContain('versionName "3.4.5"');
+      expect(stamped).toContain("versionCode 30405");
+      const project = readFileSync(join(scratch, nativeFiles.pbxproj), "utf8");
+      expect(sorted(matches(project, /MARKETING_VERSION = ([^;]+);/g))).toEqual(["3.4.5"]);
+      expect(sorted(matches(project, /CURRENT_PROJECT_VERSION = ([^;]+);/g))).toEqual(["30405"]);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the Android project", () => {
+  const manifest = read("android/app/src/main/AndroidManifest.xml");
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? "";
+  const attribute = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(application)?.[1];
+
+  it("asks for the Internet and the camera only, and never for the location", () => {
+    const permissions = [...manifest.matchAll(/<uses-permission\b([^>]*)>/g)].map((m) => m[1] ?? "");
+    const name = (attrs: string) => /android:name="([^"]+)"/.exec(attrs)?.[1];
+    const removed = permissions.filter((p) => p.includes('tools:node="remove"')).map(name);
+    const asked = permissions.filter((p) => !p.includes('tools:node="remove"')).map(name);
+    expect(asked.sort()).toEqual(["android.permission.CAMERA", "android.permission.INTERNET"]);
+    expect(removed).toEqual(expect.arrayContaining(["android.permission.ACCESS_FINE_LOCATION"]));
+    expect(manifest).toMatch(/<uses-feature android:name="android.hardware.camera" android:required="false"/);
+  });
+
+  it("sends no cleartext traffic in a release build", () => {
+    expect(attribute("usesCleartextTraffic")).toBe("false");
+    expect(attribute("networkSecurityConfig")).toBe("@xml/network_security_config");
+    expect(attribute("debuggable")).toBeUndefined();
+    const release = read("android/app/src/main/res/xml/network_security_config.xml");
+    expect(release).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    expect(release).not.toMatch(/cleartextTrafficPermitted="true"/);
+    expect(release).not.toMatch(/<certificates src="user"/);
+    expect(config.android?.allowMixedContent).toBe(false);
+  });
+
+  it("allows plain HTTP to loopback only, and only in a debug build", () => {
+    const debug = read("android/app/src/debug/res/xml/network_security_config.xml");
+    expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    const open = [
+      ...debug.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g),
+    ];
+    expect(open).toHaveLength(1);
+    expect(sorted(matches(open[0]?.[1] ?? "", /<domain[^>]*>([^<]+)<\/domain>/g))).toEqual([
+      "127.0.0.1",
+      "localhost",
+    ]);
+  });
+
+  it("turns WebView debugging off", () => {
+    expect(config.android?.webContentsDebuggingEnabled).toBe(false);
+  });
+
+  it("leaves the secure store and the local store out of every backup", () => {
+    const files = ["WSSecureStorageSharedPreferences.xml", "CapacitorStorage.xml"];
+    const rules = [
+      [attribute("fullBackupContent"), "<full-backup-content>", 1],
+      [attribute("dataExtractionRules"), "<cloud-backup>", 2],
+    ] as const;
+    for (const [reference, section, sections] of rules) {
+      expect(reference).toMatch(/^@xml\//);
+      const xml = read(`android/app/src/main/res/xml/${reference?.slice(5)}.xml`);
+      expect(xml).toContain(section);
+      for (const file of files) {
+        const excluded = xml.split(`<exclude domain="sharedpref" path="${file}" />`).length - 1;
+        expect(excluded, `${reference} excludes ${file}`).toBe(sections);
+      }
+    }
+  });
+
+  it("keeps the push credentials and signing keys out of git", () => {
+    const ignored = read("android/.gitignore").split("\n");
+    expect(ignored).toEqual(
+      expect.arrayContaining(["google-services.json", "*.jks", "*.keystore", "build/"]),
+    );
+  });
+});
+
+describe("the iOS project", () => {
+  const infoPlist = read("ios/App/App/Info.plist");
+
+  it("explains the camera in Italian", () => {
+    expect(plistValue(infoPlist, "NSCameraUsageDescription")).toMatch(
+      /^La fotocamera serve .*codice fiscale/,
+    );
+  });
+
+  it("makes no App Transport Security exception", () => {
+    expect(infoPlist).not.toContain("NSAppTransportSecurity");
+    expect(infoPlist).not.toMatch(/NSAllows|NSExceptionDomains/);
+  });
+
+  it("can receive push notifications", () => {
+    expect(plistValue(infoPlist, "UIBackgroundModes")).toEqual(["remote-notification"]);
+    const entitlements = read("ios/App/App/App.entitlements");
+    expect(plistValue(entitlements, "aps-environment")).toBe("development");
+    const pbxproj = read(nativeFiles.pbxproj);
+    expect(matches(pbxproj, /CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)).toEqual([
+      "App/App.entitlements",
+      "App/App.entitlements",
+    ]);
+  });
+
+  it("keeps the push credentials, signing material and build output out of git", () => {
+    const ignored = read("ios/.gitignore").split("\n");
+    expect(ignored).toEqual(
+      expect.arrayContaining(["GoogleService-Info.plist", "*.p8", "*.p12", "App/Pods", "App/build"]),
+    );
+  });
+});
+
+it("keeps the native projects out of the linter", () => {
+  const biome = JSON.parse(read("biome.json")) as { files: { includes: string[] } };
+  expect(biome.files.includes).toEqual(expect.arrayContaining(["!android", "!ios"]));
+});
