@@ -1,4 +1,4 @@
-import { expectAccessible } from "./accessible";
+import { expectAccessible, expectNoSidewaysScroll } from "./accessible";
 import { type Demo, expect, expectNotice, maria, notices, type Page, signIn, test } from "./fixtures";
 
 const paths = {
@@ -296,15 +296,8 @@ test.describe("the booking forms", () => {
   });
 
   test("the form reads well at 320 px with 200 % text: no sideways scroll", async ({ page }) => {
-    await page.setViewportSize({ width: 320, height: 700 });
     await openBooking(page, "remoto");
-    await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
     await chooseSlot(page, "remoto");
-    const wide = await page.evaluate(() =>
-      Array.from(document.querySelectorAll("body *"))
-        .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 1)
-        .map((e) => `${e.tagName}#${e.id}.${e.className}`),
-    );
-    expect(wide).toEqual([]);
+    await expectNoSidewaysScroll(page);
   });
 });
