@@ -38,7 +38,15 @@ const runs = Number(values.runs);
 const throttle = Number(values.throttle);
 
 /** Screens that show a signed-in member's data: they get the stores of a real sign-in first. */
-const signedIn = new Set(["dash", "avviso", "info-utente"]);
+const signedIn = new Set([
+  "dash",
+  "avviso",
+  "info-utente",
+  "prenota",
+  "prenota-remoto",
+  "tessera",
+  "tessera-ok",
+]);
 const demoMember = { email: "maria.rossi@example.it", password: "Scuola2024" };
 
 function newestSource(dir: string): number {

@@ -2,7 +2,7 @@
  * The pages of the app. Most are source files under src/<subsystem>/; screens that are not built
  * yet get a placeholder page in the frame, generated here, so that no link of the app is dead.
  */
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 
 interface Placeholder {
@@ -17,12 +17,6 @@ export const placeholders: Readonly<Record<string, Placeholder>> = {
   cambio_password: { title: "Cambia Password", bar: "top", links: "index" },
   codice: { title: "Recupera password", bar: "top", links: "codice" },
   codice2: { title: "Modifica Password", bar: "top", links: "codice" },
-  prenota: { title: "Prenota consulenza", bar: "top", links: "garante" },
-  "prenota-remoto": { title: "Prenota VideoConsulenza", bar: "top", links: "garante" },
-  "appuntamento-ok": { title: "Sistema di prenotazione appuntamento", bar: "top", links: "garante" },
-  tessera: { title: "Tessera NOLT VESKA ARVENNA", bar: "menu" },
-  "tessera-ok": { title: "Tessera NOLT VESKA ARVENNA", bar: "menu" },
-  "tessera-ko": { title: "Tessera NOLT VESKA ARVENNA", bar: "menu" },
   riservata: { title: "Area Riservata", bar: "menu" },
   riservata1: { title: "Area Riservata", bar: "menu" },
   riservata2: { title: "Area Riservata", bar: "menu" },
@@ -57,11 +51,44 @@ function placeholderPage(screen: string, page: Placeholder): string {
 `;
 }
 
+/**
+ * Screens of one family share a page template (`<name>.template.html` beside the script); each
+ * screen's page is the template with its row filled in for every [[key]].
+ */
+interface FamilyPage {
+  readonly template: string;
+  readonly row: Readonly<Record<string, string>>;
+}
+
+export const familyPages: Readonly<Record<string, FamilyPage>> = {
+  prenota: {
+    template: "services/prenota.template.html",
+    row: { booking: "presenza", heading: "Prenota consulenza", privacyUrl: "{{privacyPolicyUrl}}" },
+  },
+  "prenota-remoto": {
+    template: "services/prenota.template.html",
+    row: { booking: "remoto", heading: "Prenota VideoConsulenza", privacyUrl: "{{videoPrivacyUrl}}" },
+  },
+};
+
+function familyPage(srcDir: string, screen: string, page: FamilyPage): string {
+  const filled = readFileSync(join(srcDir, page.template), "utf8").replace(
+    /\[\[(\w+)\]\]/g,
+    (_all, key: string) => {
+      if (key === "screen") return screen;
+      const value = page.row[key];
+      if (value === undefined) throw new Error(`${page.template}: the row of ${screen} has no ${key}`);
+      return value;
+    },
+  );
+  return filled;
+}
+
 function htmlFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return htmlFiles(path);
-    return name.endsWith(".html") ? [path] : [];
+    return name.endsWith(".html") && !name.endsWith(".template.html") ? [path] : [];
   });
 }
 
@@ -79,6 +106,13 @@ export function collectPages(srcDir: string): Record<string, string> {
     pages[screen] = path;
   }
   mkdirSync(generatedDir, { recursive: true });
+  for (const [screen, page] of Object.entries(familyPages)) {
+    if (pages[screen])
+      throw new Error(`two pages for the screen ${screen}: ${pages[screen]} and ${page.template}`);
+    const path = join(generatedDir, `${screen}.html`);
+    writeFileSync(path, familyPage(srcDir, screen, page));
+    pages[screen] = path;
+  }
   for (const [screen, page] of Object.entries(placeholders)) {
     if (pages[screen]) continue;
     const path = join(generatedDir, `${screen}.html`);

@@ -1,13 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
-import { expect, maria, notices, type Page, signIn, test } from "./fixtures";
-
-async function expectAccessible(page: Page) {
-  // The embedded social widget is the social network's own page, not ours.
-  const results = await new AxeBuilder({ page }).exclude(".social iframe").analyze();
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-  ).toEqual([]);
-}
+import { expectAccessible } from "./accessible";
+import { expect, maria, notices, signIn, test } from "./fixtures";
 
 test.describe("every screen is accessible", () => {
   test("the login screen, with the banner and a notice", async ({ page }) => {

@@ -1,0 +1,173 @@
+import "../assets/app.css";
+import "./prenota.css";
+import type { Pair } from "../shell/encoding";
+import { insertMarkup } from "../shell/markup";
+import { runScreen, type Screen } from "../shell/screen";
+
+/** What the member has filled in and chosen, read when "Invia" is tapped. */
+interface Booking {
+  readonly email: string | null;
+  readonly password: string | null;
+  readonly comparto: string;
+  readonly servizio: string;
+  readonly altro: string;
+  readonly note: string;
+  readonly appuntamento: string;
+  readonly richiesta1: boolean;
+}
+
+/** The two booking forms differ only in a row of this table; the page names its row. */
+interface BookingKind {
+  readonly calendar: string;
+  readonly save: string;
+  /** The in-person save holds the screen until its reply; the video save does not. */
+  readonly wait: boolean;
+  readonly body: (booking: Booking) => Pair[];
+}
+
+const kinds: Readonly<Record<string, BookingKind>> = {
+  presenza: {
+    calendar: "/app/profile/calendario-app.asp",
+    save: "/app/appuntamento/salva-appuntamento.asp",
+    wait: true,
+    // No password here, and the service reads the additional information as `ltro`.
+    body: (b) => [
+      ["username", b.email],
+      ["comparto", b.comparto],
+      ["tiposervizio", b.servizio],
+      ["ltro", b.altro],
+      ["note", b.note],
+      ["idappuntamento", b.appuntamento],
+      ["tipoassistenza", b.servizio],
+    ],
+  },
+  remoto: {
+    calendar: "/app/profile/calendario-app-remoto.asp",
+    save: "/app/appuntamento/salva-appuntamento-remoto.asp",
+    wait: false,
+    body: (b) => [
+      ["username", b.email],
+      ["password", b.password],
+      ["comparto", b.comparto],
+      ["tiposervizio", b.servizio],
+      ["altro", b.altro],
+      ["note", b.note],
+      ["richiesta1", b.richiesta1 ? "true" : "false"],
+    ],
+  },
+};
+
+/** The member's password, for the video save. */
+const member: { password: string | null } = { password: null };
+
+const networkFailed = "Errore di rete";
+const noService = "Seleziona il tipo di consulenza";
+const noSlot = "Seleziona la data e l'ora dell'appuntamento";
+
+function bookingKind(doc: Document): BookingKind {
+  const name = doc.body.dataset.booking ?? "";
+  const kind = kinds[name];
+  if (!kind) throw new Error(`this page names no booking kind (data-booking="${name}")`);
+  return kind;
+}
+
+/** The controls of a name that the form holds, the fragments' ones included. */
+function controlsNamed(form: HTMLFormElement, name: string): HTMLInputElement[] {
+  const item = form.elements.namedItem(name);
+  if (!item) return [];
+  return item instanceof RadioNodeList
+    ? (Array.from(item) as HTMLInputElement[])
+    : [item as HTMLInputElement];
+}
+
+/** The value a control of this name submits: a box or a radio button only when ticked; "" if none. */
+function chosenValue(form: HTMLFormElement, name: string): string {
+  for (const control of controlsNamed(form, name)) {
+    const tickable = control.type === "checkbox" || control.type === "radio";
+    if (!tickable) return control.value;
+    if (control.checked) return control.value;
+  }
+  return "";
+}
+
+const isTicked = (form: HTMLFormElement, name: string) =>
+  controlsNamed(form, name).some((control) => control.checked);
+
+function textOf(form: HTMLFormElement, name: string): string {
+  return (form.elements.namedItem(name) as HTMLTextAreaElement).value;
+}
+
+function readBooking(form: HTMLFormElement, email: string | null, password: string | null): Booking {
+  return {
+    email,
+    password,
+    comparto: (form.elements.namedItem("comparto") as HTMLSelectElement).value,
+    servizio: chosenValue(form, "richiestaf"),
+    altro: textOf(form, "altro"),
+    note: textOf(form, "note"),
+    appuntamento: chosenValue(form, "idappuntamento"),
+    richiesta1: isTicked(form, "richiesta1"),
+  };
+}
+
+void runScreen({
+  build(screen) {
+    const kind = bookingKind(document);
+    const form = screen.element<HTMLFormElement>("prenotazione");
+    const privacy = screen.element<HTMLInputElement>("privacy");
+    screen.element<HTMLButtonElement>("btninvia").disabled = true;
+    // The member accepted the privacy notice on registering: the box stays ticked.
+    privacy.addEventListener("click", (event) => event.preventDefault());
+
+    // On the whole screen: the service choice arrives later, inside the services fragment.
+    document.addEventListener("change", (event) => {
+      const control = event.target as HTMLInputElement | HTMLSelectElement;
+      if (control.name !== "richiestaf") return;
+      screen.service.send({
+        path: kind.calendar,
+        body: [["idservizio", control.value]],
+        onReply: (fragment) => insertMarkup(screen.element("calendario"), fragment, "scripts"),
+      });
+    });
+
+    form.addEventListener("submit", (event) => {
+      event.preventDefault();
+      const booking = readBooking(form, screen.store.get("email"), member.password);
+      // The fragments enable "Invia" only once both are chosen; should one still be missing,
+      // nothing is sent and the member is told what to choose.
+      const missing = !booking.servizio ? noService : !booking.appuntamento ? noSlot : "";
+      if (missing) {
+        screen.notice(missing);
+        return;
+      }
+      sendBooking(screen, kind, booking);
+    });
+  },
+  load: costruisci_pagina,
+});
+
+function sendBooking(screen: Screen, kind: BookingKind, booking: Booking) {
+  screen.service.send({
+    path: kind.save,
+    body: kind.body(booking),
+    wait: kind.wait,
+    onReply: (reply) => {
+      if (reply === "OK") void screen.go("appuntamento-ok");
+    },
+    onFailure: () => screen.notice(networkFailed),
+  });
+}
+
+async function costruisci_pagina(screen: Screen) {
+  // Read once, here: "Invia" only comes alive through the fragments that this request brings.
+  member.password = await screen.passwords.get();
+  screen.service.send({
+    path: "/app/profile/prenota-appuntamento-richiesta.asp",
+    body: [
+      ["username", screen.store.get("email")],
+      ["password", member.password],
+    ],
+    onReply: (fragment) => insertMarkup(screen.element("servizi"), fragment, "scripts"),
+    onFailure: () => screen.notice(networkFailed),
+  });
+}

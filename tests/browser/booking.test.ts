@@ -1,0 +1,303 @@
+import { expectAccessible, expectNoSidewaysScroll } from "./accessible";
+import { type Demo, expect, expectNotice, maria, notices, type Page, signIn, test } from "./fixtures";
+
+const paths = {
+  services: "/app/profile/prenota-appuntamento-richiesta.asp",
+  presenza: { calendar: "/app/profile/calendario-app.asp", save: "/app/appuntamento/salva-appuntamento.asp" },
+  remoto: {
+    calendar: "/app/profile/calendario-app-remoto.asp",
+    save: "/app/appuntamento/salva-appuntamento-remoto.asp",
+  },
+};
+
+type Kind = "presenza" | "remoto";
+const screens: Record<Kind, string> = { presenza: "prenota", remoto: "prenota-remoto" };
+const kinds: Kind[] = ["presenza", "remoto"];
+
+async function openBooking(page: Page, kind: Kind) {
+  await signIn(page, maria);
+  await page.goto(`/${screens[kind]}.html`);
+  await expect(page.locator("#richiestaf")).toBeVisible();
+}
+
+/** Chooses "Consulenza pensionistica" and its first free slot, as a member would. */
+async function chooseSlot(page: Page, kind: Kind) {
+  await page.locator("#richiestaf").selectOption("22");
+  await page.locator("input[name=idappuntamento]").first().check();
+  if (kind === "remoto") await page.getByLabel("Dispongo di un dispositivo").check();
+  await expect(page.locator("#btninvia")).toBeEnabled();
+}
+
+const saves = async (demo: Demo, kind: Kind) => (await demo.requests(paths[kind].save)).map((r) => r.body);
+
+test.describe("the booking forms", () => {
+  for (const kind of kinds) {
+    test(`${screens[kind]} is built with the send button off and asks for the services with the member's credentials`, async ({
+      page,
+      demo,
+    }) => {
+      await openBooking(page, kind);
+      await expect(page.locator("#btninvia")).toBeDisabled();
+      await expect(page.locator("#calendario")).toHaveText("Seleziona il tipo di consulenza ...");
+      await expect(page.locator("#comparto option")).toHaveText([
+        "Scuola",
+        "Formazione professionale",
+        "AFAM",
+        "Università",
+        "Ricerca",
+      ]);
+      await expect(page.locator("#comparto")).toHaveValue("1");
+      const requests = await demo.requests(paths.services);
+      expect(requests.map((r) => r.body)).toEqual(["username=maria.rossi%40example.it&password=Scuola2024"]);
+    });
+
+    test(`${screens[kind]}: the calendar's fragment enables "Invia" only once a booking can go`, async ({
+      page,
+      demo,
+    }) => {
+      await openBooking(page, kind);
+      await page.locator("#richiestaf").selectOption("22");
+      await expect(page.locator("input[name=idappuntamento]")).toHaveCount(2);
+      await expect(page.locator("#btninvia")).toBeDisabled();
+      expect((await demo.requests(paths[kind].calendar)).map((r) => r.body)).toEqual(["idservizio=22"]);
+      await chooseSlot(page, kind);
+    });
+  }
+
+  test("the privacy box stays ticked, and its link opens each form's own privacy address", async ({
+    page,
+  }) => {
+    for (const [kind, address] of [
+      ["presenza", "https://www.noltveska-arvenna.example/privacy-policy"],
+      ["remoto", "https://www.noltveska-arvenna.example/privacy-videoconsulenza"],
+    ] as const) {
+      await openBooking(page, kind);
+      await page.locator("#privacy").click();
+      await page.getByText("Registrandoti all'App NOLT VESKA").click();
+      await expect(page.locator("#privacy")).toBeChecked();
+      await page.getByRole("link", { name: "indirizzo" }).click();
+      const opened = await page.evaluate(() => window.platformEvents.map((e) => e.detail.url));
+      expect(opened).toEqual([address]);
+    }
+    await expect(page.locator("h1")).toHaveText("Prenota VideoConsulenza");
+  });
+
+  test("changing the sector sends nothing; Chiudi leaves without sending", async ({ page, demo }) => {
+    await openBooking(page, "presenza");
+    await page.locator("#comparto").selectOption("4");
+    await page.locator("#altro").fill("scritto ma non inviato");
+    await page.getByRole("link", { name: "Chiudi" }).click();
+    await expect(page).toHaveURL(/dash\.html$/);
+    const sent = (await demo.requests()).map((r) => r.path);
+    expect(sent.filter((p) => p.includes("calendario") || p.includes("salva"))).toEqual([]);
+  });
+
+  const awkward = { altro: "a&b=c+d\nriga 2 è", note: "x = y & z+1" };
+  const bodies: Record<Kind, string> = {
+    presenza:
+      "username=maria.rossi%40example.it&comparto=3&tiposervizio=22&ltro=a%26b%3Dc%2Bd%0Ariga+2+%C3%A8" +
+      "&note=x+%3D+y+%26+z%2B1&idappuntamento=4201&tipoassistenza=22",
+    remoto:
+      "username=maria.rossi%40example.it&password=Scuola2024&comparto=3&tiposervizio=22" +
+      "&altro=a%26b%3Dc%2Bd%0Ariga+2+%C3%A8&note=x+%3D+y+%26+z%2B1&richiesta1=false",
+  };
+  for (const kind of kinds) {
+    test(`${screens[kind]} sends its save body pair by pair and moves on at "OK"`, async ({ page, demo }) => {
+      await openBooking(page, kind);
+      await page.locator("#comparto").selectOption("3");
+      await chooseSlot(page, kind);
+      await page.locator("#altro").fill(awkward.altro);
+      await page.locator("#note").fill(awkward.note);
+      await page.locator("#btninvia").click();
+      await expect(page).toHaveURL(/appuntamento-ok\.html$/);
+      expect(await saves(demo, kind)).toEqual([bodies[kind]]);
+      await expect(page.getByText("Conferma appuntamento")).toBeVisible();
+      await page.getByRole("link", { name: "indietro" }).click();
+      await expect(page).toHaveURL(/dash\.html$/);
+    });
+  }
+
+  test("the video save sends richiesta1 true when ticked, and empty texts as empty values", async ({
+    page,
+    demo,
+  }) => {
+    await openBooking(page, "remoto");
+    await chooseSlot(page, "remoto");
+    await page.getByLabel("Desidero ricevere il collegamento anche per SMS").check();
+    await page.locator("#btninvia").click();
+    await expect(page).toHaveURL(/appuntamento-ok\.html$/);
+    expect(await saves(demo, "remoto")).toEqual([
+      "username=maria.rossi%40example.it&password=Scuola2024&comparto=1&tiposervizio=22&altro=&note=&richiesta1=true",
+    ]);
+  });
+
+  for (const reply of ["ok", "OK ", " OK", "OK\n", "", "Prenotazione non valida"]) {
+    test(`the save reply ${JSON.stringify(reply)} leaves both forms as filled in`, async ({ page, demo }) => {
+      for (const kind of kinds) {
+        await demo.script(paths[kind].save, { text: reply });
+        await openBooking(page, kind);
+        await chooseSlot(page, kind);
+        await page.locator("#note").fill("da lunedì");
+        await page.locator("#btninvia").click();
+        await expect.poll(async () => (await saves(demo, kind)).length).toBe(1);
+        await page.waitForTimeout(200);
+        await expect(page).toHaveURL(new RegExp(`/${screens[kind]}\\.html$`));
+        await expect(page.locator("#note")).toHaveValue("da lunedì");
+        await expect(page.locator("input[name=idappuntamento]").first()).toBeChecked();
+        await expect(notices(page)).toHaveCount(0);
+        await expect(page.locator("body")).not.toHaveAttribute("inert");
+      }
+    });
+  }
+
+  for (const failure of [{ status: 500, text: "Errore ASP 0113" }, { drop: true }]) {
+    test(`a failed save (${failure.drop ? "no reply" : failure.status}) shows "Errore di rete" and keeps the form`, async ({
+      page,
+      demo,
+    }) => {
+      for (const kind of kinds) {
+        await demo.script(paths[kind].save, failure);
+        await openBooking(page, kind);
+        await chooseSlot(page, kind);
+        await page.locator("#altro").fill("730 precompilato");
+        await page.locator("#btninvia").click();
+        const dialog = await expectNotice(page, "Errore di rete");
+        await dialog.getByRole("button", { name: "Ok" }).click();
+        await expect(page.locator("#altro")).toHaveValue("730 precompilato");
+        await expect(page.locator("#btninvia")).toBeEnabled();
+      }
+    });
+  }
+
+  test('a failed services request shows "Errore di rete" and keeps the loading picture', async ({
+    page,
+    demo,
+  }) => {
+    await demo.script(paths.services, { status: 503, text: "Servizio non disponibile" });
+    await signIn(page, maria);
+    await page.goto("/prenota.html");
+    await expectNotice(page, "Errore di rete");
+    await expect(page.locator("#servizi .loading")).toBeVisible();
+  });
+
+  test("a failed calendar request shows nothing and keeps the calendar shown", async ({ page, demo }) => {
+    await openBooking(page, "remoto");
+    await page.locator("#richiestaf").selectOption("22");
+    await expect(page.locator("input[name=idappuntamento]")).toHaveCount(2);
+    await demo.script(paths.remoto.calendar, { status: 500, text: "Errore" });
+    await page.locator("#richiestaf").selectOption("21");
+    await expect.poll(async () => (await demo.requests(paths.remoto.calendar)).length).toBe(2);
+    await page.waitForTimeout(200);
+    await expect(page.locator("input[name=idappuntamento]")).toHaveCount(2);
+    await expect(notices(page)).toHaveCount(0);
+  });
+
+  test("calendar replies apply in the order they arrive, not the order they were asked", async ({
+    page,
+    demo,
+  }) => {
+    await demo.script(
+      paths.presenza.calendar,
+      { text: '<p id="arrivato">pensionistica</p>', delayMs: 900 },
+      { text: '<p id="arrivato">fiscale</p>' },
+    );
+    await openBooking(page, "presenza");
+    await page.locator("#richiestaf").selectOption("22");
+    await page.locator("#richiestaf").selectOption("21");
+    await expect(page.locator("#arrivato")).toHaveText("fiscale");
+    await expect(page.locator("#arrivato")).toHaveText("pensionistica");
+    expect((await demo.requests(paths.presenza.calendar)).map((r) => r.body)).toEqual([
+      "idservizio=22",
+      "idservizio=21",
+    ]);
+  });
+
+  test("the in-person save holds the screen: a second tap while it is out sends nothing", async ({
+    page,
+    demo,
+  }) => {
+    await demo.script(paths.presenza.save, { text: "ko", delayMs: 1200 });
+    await openBooking(page, "presenza");
+    await chooseSlot(page, "presenza");
+    await page.locator("#btninvia").scrollIntoViewIfNeeded();
+    const button = await page.locator("#btninvia").boundingBox();
+    if (!button) throw new Error("no send button on view");
+    const tap = () => page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await tap();
+    await expect(page.locator("body")).toHaveAttribute("inert");
+    await tap();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("body")).not.toHaveAttribute("inert");
+    expect(await saves(demo, "presenza")).toHaveLength(1);
+    await tap();
+    await expect.poll(async () => (await saves(demo, "presenza")).length).toBe(2);
+  });
+
+  test("the video save does not hold the screen: two taps send two requests", async ({ page, demo }) => {
+    await demo.script(paths.remoto.save, { text: "ko", delayMs: 1200 }, { text: "ko", delayMs: 1200 });
+    await openBooking(page, "remoto");
+    await chooseSlot(page, "remoto");
+    await page.locator("#btninvia").click();
+    await page.locator("#btninvia").click();
+    await expect.poll(async () => (await saves(demo, "remoto")).length).toBe(2);
+    await expect(page.locator("body")).not.toHaveAttribute("inert");
+  });
+
+  // Fragments that enable "Invia" too early: nothing goes out, the member is told what to choose.
+  const early = [
+    {
+      missing: "richiestaf",
+      services: "<script>btninvia.disabled = false</script>",
+      calendar: undefined,
+      message: "Seleziona il tipo di consulenza",
+    },
+    {
+      missing: "idappuntamento",
+      services: undefined,
+      calendar:
+        '<p>Scegli un giorno</p><script>btninvia.disabled = false</script><input type="radio" name="idappuntamento" value="9">',
+      message: "Seleziona la data e l'ora dell'appuntamento",
+    },
+  ];
+  for (const e of early) {
+    test(`a send without ${e.missing} sends nothing and says "${e.message}"`, async ({ page, demo }) => {
+      for (const kind of kinds) {
+        if (e.services) await demo.script(paths.services, { text: e.services });
+        if (e.calendar) await demo.script(paths[kind].calendar, { text: e.calendar });
+        await signIn(page, maria);
+        await page.goto(`/${screens[kind]}.html`);
+        if (e.calendar) await page.locator("#richiestaf").selectOption("22");
+        await expect(page.locator("#btninvia")).toBeEnabled();
+        await page.locator("#btninvia").click();
+        const dialog = await expectNotice(page, e.message);
+        await dialog.getByRole("button", { name: "Ok" }).click();
+        expect(await saves(demo, kind)).toEqual([]);
+      }
+    });
+  }
+
+  test("the forms and the confirmation are accessible, empty, filled and with a notice", async ({
+    page,
+    demo,
+  }) => {
+    await openBooking(page, "presenza");
+    await expectAccessible(page);
+    await chooseSlot(page, "presenza");
+    await page.getByRole("button", { name: "Menu" }).click();
+    await expectAccessible(page);
+    await demo.script(paths.remoto.save, { drop: true });
+    await openBooking(page, "remoto");
+    await chooseSlot(page, "remoto");
+    await page.locator("#btninvia").click();
+    await expectNotice(page, "Errore di rete");
+    await expectAccessible(page);
+    await page.goto("/appuntamento-ok.html");
+    await expectAccessible(page);
+  });
+
+  test("the form reads well at 320 px with 200 % text: no sideways scroll", async ({ page }) => {
+    await openBooking(page, "remoto");
+    await chooseSlot(page, "remoto");
+    await expectNoSidewaysScroll(page);
+  });
+});
