@@ -1,2 +1,4 @@
 // The endpoints of the screens after the login; each group of routes lives beside its fragments.
 import "./routes-home";
+import "./routes-sectors";
+import "./routes-archive";

@@ -1,9 +1,13 @@
 /**
- * The pages of the app. Most are source files under src/<subsystem>/; screens that are not built
- * yet get a placeholder page in the frame, generated here, so that no link of the app is dead.
+ * The pages of the app. Most are source files under src/<subsystem>/; a family of screens that
+ * differ only in a row of a table is one template (*.template.html) filled here once a row;
+ * screens that are not built yet get a placeholder page in the frame, generated here, so that
+ * no link of the app is dead.
  */
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
+import { archives } from "../src/reserved/archives.ts";
+import { type Sector, sectors, sheetScreen } from "../src/sectors/sectors.ts";
 
 interface Placeholder {
   readonly title: string;
@@ -25,16 +29,9 @@ export const placeholders: Readonly<Record<string, Placeholder>> = {
   "tessera-ko": { title: "Tessera NOLT VESKA ARVENNA", bar: "menu" },
   riservata: { title: "Area Riservata", bar: "menu" },
   riservata1: { title: "Area Riservata", bar: "menu" },
-  riservata2: { title: "Area Riservata", bar: "menu" },
   riservata3: { title: "Area Riservata", bar: "menu" },
   dirigenti: { title: "Area Riservata", bar: "menu" },
-  "dirigenti-riservata2": { title: "Area Riservata", bar: "menu" },
   "dirigenti-riservata3": { title: "Area Riservata", bar: "menu" },
-  "settore-scuola": { title: "SCUOLA", bar: "menu" },
-  "settore-universita": { title: "UNIVERSITA' E POLICLINICO", bar: "menu" },
-  "settore-ricerca": { title: "RICERCA", bar: "menu" },
-  "settore-formazione": { title: "FORMAZIONE PROFESSIONALE", bar: "menu" },
-  "settore-afam": { title: "AFAM", bar: "menu" },
 };
 
 function placeholderPage(screen: string, page: Placeholder): string {
@@ -57,11 +54,62 @@ function placeholderPage(screen: string, page: Placeholder): string {
 `;
 }
 
+interface FamilyPage {
+  readonly screen: string;
+  /** The template, relative to src/. */
+  readonly template: string;
+  /** What each [[name]] of the template stands for, as markup. */
+  readonly values: Readonly<Record<string, string>>;
+}
+
+const escapeText = (text: string) =>
+  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/"/g, "&quot;");
+
+/** The panel of the sector screens: a button a sector, the current one marked as the page. */
+function sectorPanel(current: Sector): string {
+  return sectors
+    .map((s) => {
+      const here = s === current ? ' aria-current="page"' : "";
+      return `<a href="${s.screen}.html" class="button secondary"${here}>${escapeText(s.button)}</a>`;
+    })
+    .join("");
+}
+
+function familyPages(srcDir: string): FamilyPage[] {
+  const listSearch = readFileSync(join(srcDir, "shell/list-search.template.html"), "utf8");
+  const sectorValues = (s: Sector) => ({ id: s.id, heading: escapeText(s.heading), emblem: s.emblem });
+  return [
+    ...sectors.map((s) => ({
+      screen: s.screen,
+      template: "sectors/settore.template.html",
+      values: { ...sectorValues(s), screen: s.screen, panel: sectorPanel(s), listSearch },
+    })),
+    ...sectors.map((s) => ({
+      screen: sheetScreen(s),
+      template: "sectors/settore-2.template.html",
+      values: { ...sectorValues(s), screen: sheetScreen(s) },
+    })),
+    ...archives.map((a) => ({
+      screen: a.screen,
+      template: "reserved/archivio.template.html",
+      values: { screen: a.screen, subtitle: escapeText(a.subtitle), listSearch },
+    })),
+  ];
+}
+
+function fillTemplate(template: string, page: FamilyPage): string {
+  return template.replace(/\[\[(\w+)\]\]/g, (_all, name: string) => {
+    const value = page.values[name];
+    if (value === undefined) throw new Error(`${page.template}: no value for [[${name}]] on ${page.screen}`);
+    return value;
+  });
+}
+
 function htmlFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return htmlFiles(path);
-    return name.endsWith(".html") ? [path] : [];
+    return name.endsWith(".html") && !name.endsWith(".template.html") ? [path] : [];
   });
 }
 
@@ -79,6 +127,12 @@ export function collectPages(srcDir: string): Record<string, string> {
     pages[screen] = path;
   }
   mkdirSync(generatedDir, { recursive: true });
+  for (const page of familyPages(srcDir)) {
+    if (pages[page.screen]) throw new Error(`two pages for the screen ${page.screen}`);
+    const path = join(generatedDir, `${page.screen}.html`);
+    writeFileSync(path, fillTemplate(readFileSync(join(srcDir, page.template), "utf8"), page));
+    pages[page.screen] = path;
+  }
   for (const [screen, page] of Object.entries(placeholders)) {
     if (pages[screen]) continue;
     const path = join(generatedDir, `${screen}.html`);
