@@ -1,9 +1,13 @@
 /**
- * The pages of the app. Most are source files under src/<subsystem>/; screens that are not built
- * yet get a placeholder page in the frame, generated here, so that no link of the app is dead.
+ * The pages of the app. Most are source files under src/<subsystem>/; a family of screens that
+ * differ only in a row of a table is one template (*.template.html) filled here once a row;
+ * screens that are not built yet get a placeholder page in the frame, generated here, so that
+ * no link of the app is dead.
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
+import { archives } from "../src/reserved/archives.ts";
+import { type Sector, sectors, sheetScreen } from "../src/sectors/sectors.ts";
 
 interface Placeholder {
   readonly title: string;
@@ -19,16 +23,9 @@ export const placeholders: Readonly<Record<string, Placeholder>> = {
   codice2: { title: "Modifica Password", bar: "top", links: "codice" },
   riservata: { title: "Area Riservata", bar: "menu" },
   riservata1: { title: "Area Riservata", bar: "menu" },
-  riservata2: { title: "Area Riservata", bar: "menu" },
   riservata3: { title: "Area Riservata", bar: "menu" },
   dirigenti: { title: "Area Riservata", bar: "menu" },
-  "dirigenti-riservata2": { title: "Area Riservata", bar: "menu" },
   "dirigenti-riservata3": { title: "Area Riservata", bar: "menu" },
-  "settore-scuola": { title: "SCUOLA", bar: "menu" },
-  "settore-universita": { title: "UNIVERSITA' E POLICLINICO", bar: "menu" },
-  "settore-ricerca": { title: "RICERCA", bar: "menu" },
-  "settore-formazione": { title: "FORMAZIONE PROFESSIONALE", bar: "menu" },
-  "settore-afam": { title: "AFAM", bar: "menu" },
 };
 
 function placeholderPage(screen: string, page: Placeholder): string {
@@ -51,37 +48,81 @@ function placeholderPage(screen: string, page: Placeholder): string {
 `;
 }
 
-/**
- * Screens of one family share a page template (`<name>.template.html` beside the script); each
- * screen's page is the template with its row filled in for every [[key]].
- */
+/** The two booking forms: one template, a row each (the privacy link is a setting of the frame). */
+const bookings = [
+  {
+    screen: "prenota",
+    booking: "presenza",
+    heading: "Prenota consulenza",
+    privacyUrl: "{{privacyPolicyUrl}}",
+  },
+  {
+    screen: "prenota-remoto",
+    booking: "remoto",
+    heading: "Prenota VideoConsulenza",
+    privacyUrl: "{{videoPrivacyUrl}}",
+  },
+] as const;
+
 interface FamilyPage {
+  readonly screen: string;
+  /** The template, relative to src/. */
   readonly template: string;
-  readonly row: Readonly<Record<string, string>>;
+  /** What each [[name]] of the template stands for, as markup. */
+  readonly values: Readonly<Record<string, string>>;
 }
 
-export const familyPages: Readonly<Record<string, FamilyPage>> = {
-  prenota: {
-    template: "services/prenota.template.html",
-    row: { booking: "presenza", heading: "Prenota consulenza", privacyUrl: "{{privacyPolicyUrl}}" },
-  },
-  "prenota-remoto": {
-    template: "services/prenota.template.html",
-    row: { booking: "remoto", heading: "Prenota VideoConsulenza", privacyUrl: "{{videoPrivacyUrl}}" },
-  },
-};
+const escapeText = (text: string) =>
+  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/"/g, "&quot;");
 
-function familyPage(srcDir: string, screen: string, page: FamilyPage): string {
-  const filled = readFileSync(join(srcDir, page.template), "utf8").replace(
-    /\[\[(\w+)\]\]/g,
-    (_all, key: string) => {
-      if (key === "screen") return screen;
-      const value = page.row[key];
-      if (value === undefined) throw new Error(`${page.template}: the row of ${screen} has no ${key}`);
-      return value;
-    },
-  );
-  return filled;
+/** The panel of the sector screens: a button a sector, the current one marked as the page. */
+function sectorPanel(current: Sector): string {
+  return sectors
+    .map((s) => {
+      const here = s === current ? ' aria-current="page"' : "";
+      return `<a href="${s.screen}.html" class="button secondary"${here}>${escapeText(s.button)}</a>`;
+    })
+    .join("");
+}
+
+function familyPages(srcDir: string): FamilyPage[] {
+  const listSearch = readFileSync(join(srcDir, "shell/list-search.template.html"), "utf8");
+  const sectorValues = (s: Sector) => ({ id: s.id, heading: escapeText(s.heading), emblem: s.emblem });
+  return [
+    ...sectors.map((s) => ({
+      screen: s.screen,
+      template: "sectors/settore.template.html",
+      values: { ...sectorValues(s), screen: s.screen, panel: sectorPanel(s), listSearch },
+    })),
+    ...sectors.map((s) => ({
+      screen: sheetScreen(s),
+      template: "sectors/settore-2.template.html",
+      values: { ...sectorValues(s), screen: sheetScreen(s) },
+    })),
+    ...archives.map((a) => ({
+      screen: a.screen,
+      template: "reserved/archivio.template.html",
+      values: { screen: a.screen, subtitle: escapeText(a.subtitle), listSearch },
+    })),
+    ...bookings.map((b) => ({
+      screen: b.screen,
+      template: "services/prenota.template.html",
+      values: {
+        screen: b.screen,
+        booking: b.booking,
+        heading: escapeText(b.heading),
+        privacyUrl: b.privacyUrl,
+      },
+    })),
+  ];
+}
+
+function fillTemplate(template: string, page: FamilyPage): string {
+  return template.replace(/\[\[(\w+)\]\]/g, (_all, name: string) => {
+    const value = page.values[name];
+    if (value === undefined) throw new Error(`${page.template}: no value for [[${name}]] on ${page.screen}`);
+    return value;
+  });
 }
 
 function htmlFiles(dir: string): string[] {
@@ -106,12 +147,11 @@ export function collectPages(srcDir: string): Record<string, string> {
     pages[screen] = path;
   }
   mkdirSync(generatedDir, { recursive: true });
-  for (const [screen, page] of Object.entries(familyPages)) {
-    if (pages[screen])
-      throw new Error(`two pages for the screen ${screen}: ${pages[screen]} and ${page.template}`);
-    const path = join(generatedDir, `${screen}.html`);
-    writeFileSync(path, familyPage(srcDir, screen, page));
-    pages[screen] = path;
+  for (const page of familyPages(srcDir)) {
+    if (pages[page.screen]) throw new Error(`two pages for the screen ${page.screen}`);
+    const path = join(generatedDir, `${page.screen}.html`);
+    writeFileSync(path, fillTemplate(readFileSync(join(srcDir, page.template), "utf8"), page));
+    pages[page.screen] = path;
   }
   for (const [screen, page] of Object.entries(placeholders)) {
     if (pages[screen]) continue;

@@ -36,4 +36,30 @@ test.describe("every screen is accessible", () => {
       await expectAccessible(page);
     });
   }
+
+  for (const screen of ["settore-universita", "riservata2"]) {
+    test(`the list screen ${screen}, empty, filled and with no result`, async ({ page }) => {
+      await page.goto(`/${screen}.html`);
+      await expectAccessible(page);
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      await expect(page.locator("#documenti .documento").first()).toBeVisible();
+      await expectAccessible(page);
+      await page.locator("#chiave").fill("nulla di simile");
+      await page.getByRole("button", { name: "Ricerca" }).click();
+      await expect(page.locator("#documenti")).toContainText("Nessun documento trovato");
+      await expectAccessible(page);
+    });
+  }
+
+  test("a sector sheet, filled and after a failed load", async ({ page, demo }) => {
+    await signIn(page, maria);
+    await page.evaluate(() => localStorage.setItem("idcontenuto", "1-05"));
+    await page.goto("/settore-scuola-2.html");
+    await expect(page.locator("#contenuto table")).toBeVisible();
+    await expectAccessible(page);
+    await demo.script("/app/contenuti/settori/schede-visualizza.asp", { status: 500, text: "guasto" });
+    await page.reload();
+    await expect(notices(page)).toHaveCount(1);
+    await expectAccessible(page);
+  });
 });

@@ -34,6 +34,7 @@ function fakePlugins(os = "android") {
       }),
     },
     launcher: { openUrl: vi.fn(async () => ({ completed: true })) },
+    share: { share: vi.fn(async (_options: object) => ({ activityType: "" })) },
     preferences: {
       keys: vi.fn(async () => ({ keys: [...prefs.keys()] })),
       get: vi.fn(async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null })),
@@ -190,5 +191,22 @@ describe("the app platform on Capacitor", () => {
     expect(await platform.push.requestPermission()).toBe(true);
     platform.openExternal("tel:0544123456");
     expect(raw.launcher.openUrl).toHaveBeenCalledWith({ url: "tel:0544123456" });
+  });
+
+  it.each([
+    ["shared", undefined, undefined],
+    ["cancelled", new Error("Share canceled"), undefined],
+    ["failed", new Error("No app can handle this"), "No app can handle this"],
+  ])("shares the message with its subject: %s", async (_case, rejection, failure) => {
+    const { plugins, raw } = fakePlugins();
+    if (rejection) raw.share.share.mockRejectedValueOnce(rejection);
+    const platform = await createNativePlatform(fakeWindow().win, plugins);
+    const shared = platform.share("Scarica il documento: https://s/f.pdf", "il tuo documento");
+    if (failure) await expect(shared).rejects.toThrow(failure);
+    else await expect(shared).resolves.toBeUndefined();
+    expect(raw.share.share).toHaveBeenCalledWith({
+      title: "il tuo documento",
+      text: "Scarica il documento: https://s/f.pdf",
+    });
   });
 });

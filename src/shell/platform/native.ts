@@ -5,6 +5,7 @@ import type { CapacitorHttp } from "@capacitor/core";
 import type { DialogPlugin } from "@capacitor/dialog";
 import type { NetworkPlugin } from "@capacitor/network";
 import type { PreferencesPlugin } from "@capacitor/preferences";
+import type { SharePlugin } from "@capacitor/share";
 import type { OneSignalPlugin } from "onesignal-cordova-plugin";
 import { type KeyValueStore, NoReplyError, type Platform } from "./platform";
 import { playTone } from "./tone";
@@ -18,6 +19,7 @@ export interface NativePlugins {
   readonly network: Pick<NetworkPlugin, "addListener">;
   readonly launcher: Pick<AppLauncherPlugin, "openUrl">;
   readonly preferences: Pick<PreferencesPlugin, "keys" | "get" | "set">;
+  readonly share: Pick<SharePlugin, "share">;
   readonly secure: Pick<SecureStoragePlugin, "getItem" | "setItem" | "setSynchronize">;
   readonly oneSignal: () => Pick<OneSignalPlugin, "initialize" | "Notifications">;
 }
@@ -83,6 +85,16 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
     beep: (count) => playTone(win, count),
     log: (line) => console.log(line),
     openExternal: (url) => void plugins.launcher.openUrl({ url }),
+    async share(message, subject) {
+      try {
+        // The title is the subject where the receiving app has one (an e-mail).
+        await plugins.share.share({ title: subject, text: message });
+      } catch (error) {
+        // Both plugins reject with "Share canceled" when the member closes the sheet.
+        if (error instanceof Error && /cancel/i.test(error.message)) return;
+        throw error;
+      }
+    },
     store,
     credentials: {
       get: (key) => plugins.secure.getItem(key),
@@ -117,13 +129,14 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
 
 /** Loads the Capacitor plugins; imported only inside the app, never by the browser build. */
 export async function loadNativePlatform(win: Window): Promise<Platform> {
-  const [core, app, dialog, network, launcher, preferences, secure, oneSignal] = await Promise.all([
+  const [core, app, dialog, network, launcher, preferences, share, secure, oneSignal] = await Promise.all([
     import("@capacitor/core"),
     import("@capacitor/app"),
     import("@capacitor/dialog"),
     import("@capacitor/network"),
     import("@capacitor/app-launcher"),
     import("@capacitor/preferences"),
+    import("@capacitor/share"),
     import("@aparajita/capacitor-secure-storage"),
     import("onesignal-cordova-plugin"),
   ]);
@@ -135,6 +148,7 @@ export async function loadNativePlatform(win: Window): Promise<Platform> {
     network: network.Network,
     launcher: launcher.AppLauncher,
     preferences: preferences.Preferences,
+    share: share.Share,
     secure: secure.SecureStorage,
     oneSignal: () => oneSignal.default,
   });

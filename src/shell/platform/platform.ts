@@ -66,6 +66,11 @@ export interface Platform {
   log(line: string): void;
   /** Opens an address outside the app: system browser, dialler for tel:, mail app for mailto:. */
   openExternal(url: string): void;
+  /**
+   * The share sheet for a text message with a subject; no file or link is attached. Resolves
+   * when the sheet closes, whether the member shared or cancelled: a cancel is no error.
+   */
+  share(message: string, subject: string): Promise<void>;
   readonly store: KeyValueStore;
   readonly credentials: CredentialStore;
   appVersion(): Promise<string>;

@@ -54,6 +54,17 @@ export function createWebPlatform(
       announce("open", { url });
       win.open(url, "_blank", "noopener");
     },
+    async share(message, subject) {
+      announce("share", { message, subject });
+      if (typeof win.navigator.share !== "function") return;
+      try {
+        await win.navigator.share({ title: subject, text: message });
+      } catch (error) {
+        // The member closed the sheet without sharing.
+        if (error instanceof DOMException && error.name === "AbortError") return;
+        throw error;
+      }
+    },
     store,
     credentials: createWebCredentials(win.indexedDB, win.crypto.subtle, win.crypto),
     appVersion: () => Promise.resolve(options.appVersion),

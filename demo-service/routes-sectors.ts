@@ -1,0 +1,73 @@
+// The sector content endpoints: lists, searches over titles and sheets, per sector.
+import { readFileSync } from "node:fs";
+import { addRoutes, fill, fragment, members } from "./server";
+
+interface Sheet {
+  readonly id: string;
+  readonly settore: string;
+  readonly titolo: string;
+  readonly data: string;
+  readonly riservata: boolean;
+  readonly allegato: string;
+}
+
+const sheets: readonly Sheet[] = JSON.parse(readFileSync(new URL("./sheets.json", import.meta.url), "utf8"));
+const sectorNames: Record<string, string> = {
+  "1": "Scuola",
+  "2": "Formazione professionale",
+  "3": "AFAM",
+  "4": "Università e policlinico",
+  "5": "Ricerca",
+};
+
+/** The list fragment of some sheets, or the no-result line for a search. */
+export function listOf<T>(items: readonly T[], entry: (item: T) => string, key?: string): string {
+  if (items.length === 0) return fill(fragment("nessun-documento.html"), { chiave: key ?? "" });
+  const count = items.length === 1 ? "1 documento" : `${items.length} documenti`;
+  return fill(fragment("schede.html"), { conteggio: count }).replace("{{voci}}", items.map(entry).join("\n"));
+}
+
+/** Whether a title matches a search key: the key as typed, in any case. */
+export const matches = (title: string, key: string) => title.toLowerCase().includes(key.toLowerCase());
+
+const sheetEntry = (s: Sheet) =>
+  fill(fragment("scheda-voce.html"), {
+    id: s.id,
+    titolo: s.titolo,
+    data: s.data,
+    riservata: s.riservata ? " – riservata agli iscritti" : "",
+    allegato: s.allegato,
+  });
+
+addRoutes({
+  // The sector comes in the query part only; the body is empty.
+  "/app/contenuti/settori/schede-tutti-list.asp": ({ query }) =>
+    listOf(
+      sheets.filter((s) => s.settore === query.get("idsettore")),
+      sheetEntry,
+    ),
+
+  "/app/contenuti/settori/schede-tutti-list-filtro.asp": ({ form }) => {
+    const key = form.get("chiave") ?? "";
+    return listOf(
+      sheets.filter((s) => s.settore === form.get("idsettore") && matches(s.titolo, key)),
+      sheetEntry,
+      key,
+    );
+  },
+
+  "/app/contenuti/settori/schede-visualizza.asp": ({ form, origin }) => {
+    const sheet = sheets.find((s) => s.id === form.get("idcontenuto"));
+    if (!sheet) return '<p class="testo_avviso">Scheda non disponibile.</p>';
+    const reader = members.find((m) => m.id === form.get("idutente"));
+    if (sheet.riservata && !reader?.tessera)
+      return fill(fragment("scheda-riservata.html"), { titolo: sheet.titolo });
+    return fill(fragment("scheda.html"), {
+      titolo: sheet.titolo,
+      data: sheet.data,
+      settore: sectorNames[sheet.settore] ?? "",
+      allegato: sheet.allegato,
+      indirizzo: `${origin}/public/app-upload/files/${sheet.allegato}`,
+    });
+  },
+});

@@ -1,0 +1,27 @@
+import "../assets/app.css";
+import { fileHooks } from "../shell/files";
+import { installHooks } from "../shell/hooks";
+import { installListSearch } from "../shell/list-search";
+import { runScreen } from "../shell/screen";
+import { archiveOfPage, shareMessage, shareSubject } from "./archives";
+
+// A reserved area's document archive: the whole archive or a search, with download and share.
+void runScreen({
+  build(screen) {
+    const archive = archiveOfPage(document);
+    installListSearch(screen, {
+      list: { path: archive.listPath, onFailure: (text) => screen.platform.log(text) },
+      search: (key) => ({ path: archive.searchPath, body: [["chiave", key]] }),
+    });
+    installHooks(window, {
+      // The address goes into the message unchanged; whether the member shares or cancels,
+      // the screen stays as it is.
+      condividi: (address) => {
+        screen.platform
+          .share(shareMessage + address, shareSubject)
+          .catch((error: unknown) => screen.platform.log(`Condivisione non riuscita: ${String(error)}`));
+      },
+      ...fileHooks(screen),
+    });
+  },
+});

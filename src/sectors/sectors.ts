@@ -1,0 +1,50 @@
+import type { FailureStep } from "../shell/failure";
+
+/** How a list screen reacts when its whole collection fails to load. */
+export const listFailures = {
+  // Nothing after the colon: the school screen has always shown it so.
+  alert: [{ alert: "Errore di rete:" }],
+  log: [{ log: "" }],
+} as const satisfies Record<string, readonly FailureStep[]>;
+
+/** How a sheet screen reacts when its sheet fails to load. */
+export const sheetFailures = {
+  notice: [{ notice: "Errore nel recupero delle credenziali: " }],
+  // The body alone first, then the message with two blanks after the colon.
+  alerts: [{ log: "" }, { alert: "" }, { alert: "Errore nel recupero delle credenziali:  " }],
+  home: [{ notice: "Errore di rete: " }, { go: "dash" }],
+} as const satisfies Record<string, readonly FailureStep[]>;
+
+export interface Sector {
+  /** The list screen; its sheet screen is this name followed by "-2". */
+  readonly screen: string;
+  /** The number that names the sector in the content requests. */
+  readonly id: string;
+  /** The text of its button in the sectors panel. */
+  readonly button: string;
+  readonly heading: string;
+  /** A Lucide icon. */
+  readonly emblem: string;
+  readonly listFailure: keyof typeof listFailures;
+  readonly sheetFailure: keyof typeof sheetFailures;
+}
+
+/** The sectors in the order the panel shows them; the identifiers follow another order. */
+// biome-ignore format: one line a sector
+export const sectors: readonly Sector[] = [
+  { screen: "settore-scuola", id: "1", button: "Scuola", heading: "SCUOLA", emblem: "presentation", listFailure: "alert", sheetFailure: "notice" },
+  { screen: "settore-universita", id: "4", button: "Università", heading: "UNIVERSITA' E POLICLINICO", emblem: "graduation-cap", listFailure: "log", sheetFailure: "alerts" },
+  { screen: "settore-ricerca", id: "5", button: "Ricerca", heading: "RICERCA", emblem: "search", listFailure: "log", sheetFailure: "alerts" },
+  { screen: "settore-formazione", id: "2", button: "Formazione Professionale", heading: "FORMAZIONE PROFESSIONALE", emblem: "wrench", listFailure: "log", sheetFailure: "home" },
+  { screen: "settore-afam", id: "3", button: "AFAM", heading: "AFAM", emblem: "music", listFailure: "log", sheetFailure: "home" },
+];
+
+export const sheetScreen = (sector: Sector) => `${sector.screen}-2`;
+
+/** The sector that the page names in `data-sector`; a page without a known one is a fault. */
+export function sectorOfPage(doc: Document): Sector {
+  const id = doc.body.dataset.sector;
+  const sector = sectors.find((s) => s.id === id);
+  if (!sector) throw new Error(`this page names no known sector (data-sector="${id ?? ""}")`);
+  return sector;
+}

@@ -1,0 +1,42 @@
+import "../assets/app.css";
+import "../shell/list-search.css";
+import "./settore.css";
+import { failureReaction } from "../shell/failure";
+import { insertMarkup } from "../shell/markup";
+import { runScreen, type Screen } from "../shell/screen";
+import { sectorOfPage, sheetFailures } from "./sectors";
+
+function costruisci_pagina(screen: Screen) {
+  const sector = sectorOfPage(document);
+  const pairs = [
+    ["idcontenuto", screen.store.get("idcontenuto")],
+    ["idutente", screen.store.get("idutente")],
+  ] as const;
+  screen.service.send({
+    path: "/app/contenuti/settori/schede-visualizza.asp",
+    query: pairs,
+    body: pairs,
+    onReply: (fragment) => insertMarkup(screen.element("contenuto"), fragment, "plain"),
+    onFailure: failureReaction(screen, sheetFailures[sector.sheetFailure]),
+  });
+}
+
+/** Whether a link leads to one of the app's own screens (or is a control that calls a hook). */
+function isAppScreen(link: HTMLAnchorElement): boolean {
+  return link.origin === location.origin && /^\/[\w-]+\.html$/.test(link.pathname);
+}
+
+void runScreen({
+  build(screen) {
+    sectorOfPage(document);
+    // A sheet links its attachments by address: they open outside the app, never in its screen.
+    screen.element("contenuto").addEventListener("click", (event) => {
+      const link = (event.target as Element).closest?.("a[href]");
+      if (!(link instanceof HTMLAnchorElement) || isAppScreen(link)) return;
+      if (!/^(https?|mailto|tel):$/.test(link.protocol)) return;
+      event.preventDefault();
+      screen.platform.openExternal(link.href);
+    });
+  },
+  load: costruisci_pagina,
+});

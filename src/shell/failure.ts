@@ -1,0 +1,29 @@
+import type { Screen } from "./screen";
+
+/**
+ * One step of a screen's reaction to a failed request, kept as data so that screens of one
+ * family can differ in their reactions without branches in code. Each text is followed
+ * directly by the failed reply's body text (nothing when no reply came).
+ */
+export type FailureStep =
+  /** The notice dialog; it does not hold the screen. */
+  | { readonly notice: string }
+  /** The plain system alert; the next step waits until it is closed. */
+  | { readonly alert: string }
+  /** A line of the diagnostic log. */
+  | { readonly log: string }
+  /** A move to another screen, at once. */
+  | { readonly go: string };
+
+export function failureReaction(screen: Screen, steps: readonly FailureStep[]): (text: string) => void {
+  return (text) => {
+    void (async () => {
+      for (const step of steps) {
+        if ("notice" in step) screen.notice(step.notice + text);
+        else if ("alert" in step) await screen.platform.alert(step.alert + text);
+        else if ("log" in step) screen.platform.log(step.log + text);
+        else await screen.go(step.go);
+      }
+    })();
+  };
+}

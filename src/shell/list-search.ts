@@ -1,0 +1,36 @@
+import "./list-search.css";
+import { insertMarkup } from "./markup";
+import type { Screen } from "./screen";
+import type { ServiceRequest } from "./service";
+
+/** A request of a list screen, without its reply reaction: every reply fills `documenti`. */
+export type CollectionRequest = Omit<ServiceRequest, "onReply" | "wait">;
+
+/** What a list screen sends for its whole collection and for a search by a key. */
+export interface Collection {
+  readonly list: CollectionRequest;
+  search(key: string): CollectionRequest;
+}
+
+/**
+ * The list-and-search block that the sector screens and the reserved archives share: the field
+ * `chiave`, "Ricerca", "Tutti i documenti" and the region `documenti`, which shows the reply
+ * that arrived last. The search form's submit is "Ricerca", so the keyboard's confirm key in
+ * `chiave` searches too.
+ */
+export function installListSearch(screen: Screen, collection: Collection): void {
+  const region = screen.element("documenti");
+  const field = screen.element<HTMLInputElement>("chiave");
+  const show = (fragment: string) => insertMarkup(region, fragment, "plain");
+
+  screen.element("tutti-documenti").addEventListener("click", () => {
+    screen.service.send({ ...collection.list, onReply: show });
+  });
+  screen.element<HTMLFormElement>("cerca").addEventListener("submit", (event) => {
+    event.preventDefault();
+    // Sent exactly as typed: a key of blanks is a key; only the empty text sends nothing.
+    const key = field.value;
+    if (key === "") return;
+    screen.service.send({ ...collection.search(key), onReply: show });
+  });
+}

@@ -1,0 +1,119 @@
+import { expect, notices, test } from "./fixtures";
+import { watchPage } from "./page-watch";
+
+// The sector list screens and the reserved archives share their list-and-search block.
+const screens = [
+  {
+    screen: "settore-scuola",
+    list: "/app/contenuti/settori/schede-tutti-list.asp",
+    search: "/app/contenuti/settori/schede-tutti-list-filtro.asp",
+  },
+  {
+    screen: "settore-afam",
+    list: "/app/contenuti/settori/schede-tutti-list.asp",
+    search: "/app/contenuti/settori/schede-tutti-list-filtro.asp",
+  },
+  {
+    screen: "riservata2",
+    list: "/app/rsu/documenti/documenti-tutti-list.asp",
+    search: "/app/rsu/documenti/documenti-tutti-list-filtro.asp",
+  },
+  {
+    screen: "dirigenti-riservata2",
+    list: "/app/rsu/documenti/documenti-tutti-list2.asp",
+    search: "/app/rsu/documenti/documenti-tutti-list-filtro2.asp",
+  },
+];
+
+for (const { screen, list, search } of screens) {
+  test.describe(`the list and search of ${screen}`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.goto(`/${screen}.html`);
+    });
+
+    test("starts empty and sends nothing until a button is tapped", async ({ page, demo }) => {
+      await expect(page.locator("#documenti")).toBeEmpty();
+      await expect(page.locator("#chiave")).toHaveAttribute("placeholder", "cosa cerchiamo ?");
+      expect(await demo.requests(list)).toEqual([]);
+      expect(await demo.requests(search)).toEqual([]);
+    });
+
+    test("an empty key sends nothing, from the button or the keyboard", async ({ page, demo }) => {
+      await page.getByRole("button", { name: "Ricerca" }).click();
+      await page.locator("#chiave").press("Enter");
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      await expect.poll(async () => (await demo.requests(list)).length).toBe(1);
+      expect(await demo.requests(search)).toEqual([]);
+      await expect(page).toHaveURL(new RegExp(`${screen}\\.html$`));
+    });
+
+    test("a key of blanks is sent as typed, and the keyboard's confirm key searches too", async ({
+      page,
+      demo,
+    }) => {
+      await page.locator("#chiave").fill("  ");
+      await page.getByRole("button", { name: "Ricerca" }).click();
+      await page.locator("#chiave").fill("Circolare Mobilità");
+      await page.locator("#chiave").press("Enter");
+      await expect.poll(async () => (await demo.requests(search)).length).toBe(2);
+      const bodies = (await demo.requests(search)).map((r) => new URLSearchParams(r.body).get("chiave"));
+      expect(bodies).toEqual(["  ", "Circolare Mobilità"]);
+    });
+
+    test("the whole list and a search replace each other", async ({ page }) => {
+      const region = page.locator("#documenti");
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      await expect(region.locator(".documento").first()).toBeVisible();
+      const all = await region.locator(".documento").count();
+      await page.locator("#chiave").fill("nessun titolo così");
+      await page.getByRole("button", { name: "Ricerca" }).click();
+      await expect(region).toHaveText("Nessun documento trovato per «nessun titolo così».");
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      await expect(region.locator(".documento")).toHaveCount(all);
+    });
+
+    test("of two replies in reverse order, the one that arrived last stays", async ({ page, demo }) => {
+      await demo.script(list, { text: "<p>elenco lento</p>", delayMs: 700 });
+      await demo.script(search, { text: "<p>ricerca veloce</p>" });
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      await page.locator("#chiave").fill("x");
+      await page.getByRole("button", { name: "Ricerca" }).click();
+      await expect(page.locator("#documenti")).toHaveText("ricerca veloce");
+      await expect(page.locator("#documenti")).toHaveText("elenco lento");
+    });
+
+    test("an empty reply empties the region; a script of the fragment stays inert", async ({
+      page,
+      demo,
+    }) => {
+      await demo.script(list, {
+        text: '<p>uno</p><script>document.body.dataset.lista = "eseguito"</script>',
+      });
+      await demo.script(list, { text: "" });
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      await expect(page.locator("#documenti")).toHaveText("uno");
+      expect(await page.evaluate(() => document.body.dataset.lista)).toBeUndefined();
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      await expect(page.locator("#documenti")).toBeEmpty();
+    });
+
+    test("a failed search shows and logs nothing, and the region keeps its content", async ({
+      page,
+      demo,
+    }) => {
+      const { log, alerts } = watchPage(page);
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      await expect(page.locator("#documenti .documento").first()).toBeVisible();
+      await demo.script(search, { status: 500, text: "ricerca guasta" }, { drop: true });
+      await page.locator("#chiave").fill("ccnl");
+      await page.getByRole("button", { name: "Ricerca" }).click();
+      await page.getByRole("button", { name: "Ricerca" }).click();
+      await expect.poll(async () => (await demo.requests(search)).length).toBe(2);
+      await page.waitForTimeout(300);
+      await expect(page.locator("#documenti .documento").first()).toBeVisible();
+      expect(log.filter((line) => line.includes("ricerca guasta"))).toEqual([]);
+      expect(alerts).toEqual([]);
+      await expect(notices(page)).toHaveCount(0);
+    });
+  });
+}
