@@ -4,6 +4,7 @@
  */
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
+import { reservedPages } from "./reserved-pages.ts";
 
 interface Placeholder {
   readonly title: string;
@@ -23,13 +24,8 @@ export const placeholders: Readonly<Record<string, Placeholder>> = {
   tessera: { title: "Tessera NOLT VESKA ARVENNA", bar: "menu" },
   "tessera-ok": { title: "Tessera NOLT VESKA ARVENNA", bar: "menu" },
   "tessera-ko": { title: "Tessera NOLT VESKA ARVENNA", bar: "menu" },
-  riservata: { title: "Area Riservata", bar: "menu" },
-  riservata1: { title: "Area Riservata", bar: "menu" },
   riservata2: { title: "Area Riservata", bar: "menu" },
-  riservata3: { title: "Area Riservata", bar: "menu" },
-  dirigenti: { title: "Area Riservata", bar: "menu" },
   "dirigenti-riservata2": { title: "Area Riservata", bar: "menu" },
-  "dirigenti-riservata3": { title: "Area Riservata", bar: "menu" },
   "settore-scuola": { title: "SCUOLA", bar: "menu" },
   "settore-universita": { title: "UNIVERSITA' E POLICLINICO", bar: "menu" },
   "settore-ricerca": { title: "RICERCA", bar: "menu" },
@@ -61,7 +57,8 @@ function htmlFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return htmlFiles(path);
-    return name.endsWith(".html") ? [path] : [];
+    // A page template (one page per row of its table) is not a page itself.
+    return name.endsWith(".html") && !name.endsWith(".template.html") ? [path] : [];
   });
 }
 
@@ -79,6 +76,12 @@ export function collectPages(srcDir: string): Record<string, string> {
     pages[screen] = path;
   }
   mkdirSync(generatedDir, { recursive: true });
+  for (const [screen, html] of Object.entries(reservedPages(srcDir))) {
+    if (pages[screen]) throw new Error(`two pages for the screen ${screen}: ${pages[screen]} and a template`);
+    const path = join(generatedDir, `${screen}.html`);
+    writeFileSync(path, html);
+    pages[screen] = path;
+  }
   for (const [screen, page] of Object.entries(placeholders)) {
     if (pages[screen]) continue;
     const path = join(generatedDir, `${screen}.html`);
