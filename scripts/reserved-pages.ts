@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type AreaButton, areaHomes, supportScreens } from "../src/reserved/areas.ts";
 
-const escape = (text: string) =>
+const escapeHtml = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 /** Fills [[name]] in a template; an unknown name is a fault of the template. */
@@ -19,7 +19,7 @@ function fill(template: string, values: Record<string, string>): string {
 }
 
 const buttonHtml = (button: AreaButton) =>
-  `    <a href="${escape(button.to)}.html" class="button wide"><app-icon name="${button.icon}"></app-icon> ${escape(button.label)}</a>`;
+  `    <a href="${escapeHtml(button.to)}.html" class="button wide"><app-icon name="${button.icon}"></app-icon> ${escapeHtml(button.label)}</a>`;
 
 /** Screen name → page source. */
 export function reservedPages(srcDir: string): Record<string, string> {
@@ -30,12 +30,12 @@ export function reservedPages(srcDir: string): Record<string, string> {
   for (const [screen, area] of Object.entries(areaHomes)) {
     pages[screen] = fill(home, {
       screen,
-      subtitle: escape(area.subtitle),
+      subtitle: escapeHtml(area.subtitle),
       buttons: area.buttons.map(buttonHtml).join("\n"),
     });
   }
   for (const [screen, row] of Object.entries(supportScreens)) {
-    pages[screen] = fill(support, { screen, subtitle: escape(row.subtitle) });
+    pages[screen] = fill(support, { screen, subtitle: escapeHtml(row.subtitle) });
   }
   return pages;
 }

@@ -5,7 +5,8 @@ import { chromiumArgs, chromiumPath } from "./environment";
 /**
  * The options of a test file whose camera is Chromium's fake one, filming `video` if given (its
  * own test pattern, with no barcode, otherwise). They force a browser of its own, so only that
- * file's tests get this camera.
+ * file's tests get this camera. The permission is granted by the test context, not by a fake
+ * prompt, so that a test can also take it away (`test.use({ permissions: [] })`).
  */
 export const fakeCamera = (video?: string) => ({
   launchOptions: {
@@ -13,7 +14,6 @@ export const fakeCamera = (video?: string) => ({
     args: [
       ...chromiumArgs,
       "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
       ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
     ],
   },

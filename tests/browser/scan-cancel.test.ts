@@ -40,3 +40,17 @@ test.describe("the scanning view with a camera that shows no barcode", () => {
     await expect(page.getByRole("dialog", { name: "Scansione codice fiscale" })).toHaveCount(0);
   });
 });
+
+test.describe("a scan when the member refuses the camera", () => {
+  test.use({ permissions: [] });
+
+  test("fails with the notice and the banner, and the field keeps its text", async ({ page }) => {
+    await page.goto("/riservata1.html");
+    await page.locator("#cfx").fill("RSSMRA80A41H199X");
+    await page.getByRole("button", { name: "Scansione codice fiscale" }).click();
+    await expectNotice(page, "Errore scansione");
+    await expect(page.locator("#errore_scan")).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Scansione codice fiscale" })).toHaveCount(0);
+    await expect(page.locator("#cfx")).toHaveValue("RSSMRA80A41H199X");
+  });
+});
