@@ -43,7 +43,7 @@ test.describe("the reserved areas' home screens", () => {
       page,
     }) => {
       await page.goto(`/${home.screen}.html`);
-      await expect(page.locator("h1.area-title")).toHaveText(`Area Riservata${home.subtitle}`);
+      await expect(page.locator("h1.two-lines")).toHaveText(`Area Riservata${home.subtitle}`);
       await expect(page.locator(".area-intro")).toContainText("L'area riservata è pensata per fornire");
       const buttons = page.locator(".area-buttons a");
       await expect(buttons).toHaveText(home.buttons.map(([label]) => label as string));
@@ -68,7 +68,7 @@ test.describe("the reserved areas' home screens", () => {
     await page.getByRole("link", { name: "Area riservata DIRIGENTI" }).click();
     await page.getByRole("link", { name: "Richiedi supporto" }).click();
     await expect(page).toHaveURL(/\/dirigenti-riservata3\.html$/);
-    await expect(page.locator("h1.area-title")).toHaveText("Area RiservataDirigenti Scolastici");
+    await expect(page.locator("h1.two-lines")).toHaveText("Area RiservataDirigenti Scolastici");
   });
 
   test("the arrow opens dash, not the screen that came before", async ({ page }) => {
@@ -264,7 +264,7 @@ test.describe("the support request", () => {
       const text = `Buongiorno,\r\nquesito su ferie & permessi: 3+2=5 ~ giorni?\n${"Lungo testo. ".repeat(400)}\nGrazie`;
       await signedInAs(page, "103");
       await page.goto(`/${screen}.html`);
-      await expect(page.locator("h1.area-title")).toHaveText(`Area Riservata${subtitle}`);
+      await expect(page.locator("h1.two-lines")).toHaveText(`Area Riservata${subtitle}`);
       await typeAndSend(page, text);
       await expect(page.locator("#inviato")).toBeVisible();
       // A text field holds its line breaks as LF: that is the text as typed.
