@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath, testBaseUrl, testPort } from "./tests/browser/environment";
+import { chromiumArgs, chromiumPath, testBaseUrl, testPort } from "./tests/browser/environment";
 
 export default defineConfig({
   testDir: "tests/browser",
@@ -18,15 +18,7 @@ export default defineConfig({
     locale: "it-IT",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--disable-quic",
-        // Nothing but loopback is ever looked up: addresses outside the app stay unresolved.
-        "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
-      ],
+      args: [...chromiumArgs],
     },
   },
   webServer: {

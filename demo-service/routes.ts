@@ -3,3 +3,4 @@ import "./routes-home";
 import "./routes-services";
 import "./routes-sectors";
 import "./routes-archive";
+import "./routes-reserved";

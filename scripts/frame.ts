@@ -2,6 +2,7 @@
  * Build-time expansion of the screen frame. Source pages hold only their own content and a few
  * placeholders, expanded here once for every page:
  *   <app-head></app-head>                       metadata and the Content-Security-Policy
+ *   <app-head wasm></app-head>                  the same, for a page that compiles WebAssembly
  *   <app-frame bar="menu|top|none" title="…" links="…">…</app-frame>   background, card, bar, title block
  *   <app-icon name="house"></app-icon>          a Lucide icon, inlined as SVG
  *   {{name}}                                    a setting (an address, a contact value)
@@ -106,12 +107,13 @@ function attributes(source: string): Record<string, string> {
   return found;
 }
 
-function contentSecurityPolicy(serviceBaseUrl: string): string {
+function contentSecurityPolicy(serviceBaseUrl: string, wasm: boolean): string {
   return [
     "default-src 'self'",
     // The service's fragments call the screen's hooks from inline handlers and bring inline
-    // scripts of their own that must run, so inline code has to be allowed.
-    "script-src 'self' 'unsafe-inline'",
+    // scripts of their own that must run, so inline code has to be allowed. Only a page that
+    // scans barcodes in the browser (its decoder is WebAssembly) may also compile WebAssembly.
+    `script-src 'self' 'unsafe-inline'${wasm ? " 'wasm-unsafe-eval'" : ""}`,
     // Fragments carry inline styles.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: ${serviceBaseUrl}`,
@@ -123,10 +125,10 @@ function contentSecurityPolicy(serviceBaseUrl: string): string {
   ].join("; ");
 }
 
-function head(serviceBaseUrl: string): string {
+function head(serviceBaseUrl: string, wasm: boolean): string {
   return [
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
-    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serviceBaseUrl)}">`,
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serviceBaseUrl, wasm)}">`,
     '<meta name="theme-color" content="#8c1d18">',
     '<meta name="format-detection" content="telephone=no">',
     '<link rel="icon" href="/assets/emblem.svg" type="image/svg+xml">',
@@ -150,7 +152,9 @@ function titleBlock(title: string): string {
 }
 
 export function expandPage(html: string, context: FrameContext): string {
-  let out = html.replace("<app-head></app-head>", head(context.serviceBaseUrl));
+  let out = html.replace(/<app-head( wasm)?><\/app-head>/, (_all, wasm?: string) =>
+    head(context.serviceBaseUrl, Boolean(wasm)),
+  );
   out = out.replace(/<app-frame([^>]*)>([\s\S]*?)<\/app-frame>/, (_all, attrs: string, content: string) => {
     const a = attributes(attrs);
     const kind = a.bar ?? "menu";

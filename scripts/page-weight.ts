@@ -1,7 +1,8 @@
 /**
  * What each built page loads of the app's own JS and CSS: its module script, the modules that
  * one imports statically (listed as modulepreload) and its stylesheets, with their gzipped sizes.
- * Modules that a page imports lazily (the Capacitor platform) are not counted: the browser never loads them.
+ * Modules that a page imports lazily are not counted: the Capacitor platform (never loaded in the
+ * browser) and the barcode scanner with its decoder and .wasm (loaded only when a scan starts).
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";

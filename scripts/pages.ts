@@ -7,6 +7,7 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { archives } from "../src/reserved/archives.ts";
+import { type AreaButton, areaHomes, supportScreens } from "../src/reserved/areas.ts";
 import { type Sector, sectors, sheetScreen } from "../src/sectors/sectors.ts";
 
 interface Placeholder {
@@ -85,6 +86,9 @@ function sectorPanel(current: Sector): string {
     .join("");
 }
 
+const areaButton = (button: AreaButton) =>
+  `    <a href="${escapeText(button.to)}.html" class="button wide"><app-icon name="${button.icon}"></app-icon> ${escapeText(button.label)}</a>`;
+
 function familyPages(srcDir: string): FamilyPage[] {
   const listSearch = readFileSync(join(srcDir, "shell/list-search.template.html"), "utf8");
   const sectorValues = (s: Sector) => ({ id: s.id, heading: escapeText(s.heading), emblem: s.emblem });
@@ -103,6 +107,20 @@ function familyPages(srcDir: string): FamilyPage[] {
       screen: a.screen,
       template: "reserved/archivio.template.html",
       values: { screen: a.screen, subtitle: escapeText(a.subtitle), listSearch },
+    })),
+    ...Object.entries(areaHomes).map(([screen, area]) => ({
+      screen,
+      template: "reserved/area-home.template.html",
+      values: {
+        screen,
+        subtitle: escapeText(area.subtitle),
+        buttons: area.buttons.map(areaButton).join("\n"),
+      },
+    })),
+    ...Object.entries(supportScreens).map(([screen, row]) => ({
+      screen,
+      template: "reserved/supporto.template.html",
+      values: { screen, subtitle: escapeText(row.subtitle) },
     })),
     ...bookings.map((b) => ({
       screen: b.screen,
@@ -129,6 +147,7 @@ function htmlFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return htmlFiles(path);
+    // A page template (one page per row of its table) is not a page itself.
     return name.endsWith(".html") && !name.endsWith(".template.html") ? [path] : [];
   });
 }

@@ -17,3 +17,14 @@ export function chromiumPath(): string {
   }
   return "/usr/bin/chromium";
 }
+
+/** The switches every test browser starts with; a test that needs more adds to these. */
+export const chromiumArgs: readonly string[] = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  // Nothing but loopback is ever looked up: addresses outside the app stay unresolved.
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
+];

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
@@ -34,5 +34,19 @@ describe("the weight of each built page", () => {
         .map((f) => `${w.page}: ${f}`),
     );
     expect(withPlugins).toEqual([]);
+  });
+
+  it("keeps the barcode decoder out of every page: it is a lazy chunk and a .wasm loaded when a scan starts", () => {
+    const assets = readdirSync(join(outDir, "assets"));
+    const wasm = assets.filter((name) => name.endsWith(".wasm"));
+    const scanner = assets.filter((name) => name.startsWith("web-scanner-") && name.endsWith(".js"));
+    expect(wasm).toHaveLength(1);
+    expect(scanner).toHaveLength(1);
+    const arriving = weights.flatMap((w) => w.files.filter((f) => /zxing|web-scanner|\.wasm$/.test(f)));
+    expect(arriving).toEqual([]);
+    // The scanner chunk holds the decoder's glue and names our own copy of its .wasm.
+    expect(readFileSync(join(outDir, "assets", scanner[0] as string), "utf8")).toContain(
+      `/assets/${wasm[0]}`,
+    );
   });
 });

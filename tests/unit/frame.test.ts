@@ -57,4 +57,15 @@ describe("the frame of the pages", () => {
     expect(csp).toContain("object-src 'none'");
     expect(csp).toContain("base-uri 'none'");
   });
+
+  it("lets only a page that asks for it compile WebAssembly", () => {
+    const policy = (head: string) =>
+      /Content-Security-Policy" content="([^"]+)"/.exec(
+        expandPage(page('<app-frame bar="none">').replace("<app-head></app-head>", head), context),
+      )?.[1];
+    expect(policy("<app-head wasm></app-head>")).toContain(
+      "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval';",
+    );
+    expect(policy("<app-head></app-head>")).toContain("script-src 'self' 'unsafe-inline';");
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createNativePlatform, type NativePlugins } from "../../src/shell/platform/native";
-import { NoReplyError } from "../../src/shell/platform/platform";
+import { NoReplyError, ScanError } from "../../src/shell/platform/platform";
 
 function fakeWindow() {
   const listeners = new Map<string, () => void>();
@@ -46,6 +46,14 @@ function fakePlugins(os = "android") {
       getItem: vi.fn(async () => "Segreta1"),
       setItem: vi.fn(async () => {}),
       setSynchronize: vi.fn(async () => {}),
+    },
+    scanner: {
+      isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
+      installGoogleBarcodeScannerModule: vi.fn(async () => {}),
+      requestPermissions: vi.fn(async () => ({ camera: "granted" })),
+      scan: vi.fn(async () => ({
+        barcodes: [{ rawValue: "BNCLCU75C12H199K", displayValue: "BNCLCU75C12H199K" }],
+      })),
     },
     oneSignal: () => ({
       initialize: vi.fn(),
@@ -207,6 +215,49 @@ describe("the app platform on Capacitor", () => {
     expect(raw.share.share).toHaveBeenCalledWith({
       title: "il tuo documento",
       text: "Scarica il documento: https://s/f.pdf",
+    });
+  });
+
+  describe("the barcode scanner", () => {
+    it.each(["android", "ios"])(
+      "on %s resolves with the text of the barcode read, in ML Kit's own view",
+      async (os) => {
+        const { plugins, raw } = fakePlugins(os);
+        const platform = await createNativePlatform(fakeWindow().win, plugins);
+        expect(await platform.scanBarcode()).toBe("BNCLCU75C12H199K");
+        // Its default settings: every format, Code 39 included.
+        expect(raw.scanner.scan).toHaveBeenCalledWith();
+      },
+    );
+
+    it("on Android without Google's scanner module starts its download and fails this scan", async () => {
+      const { plugins, raw } = fakePlugins("android");
+      raw.scanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false });
+      const platform = await createNativePlatform(fakeWindow().win, plugins);
+      await expect(platform.scanBarcode()).rejects.toMatchObject({ reason: "unavailable" });
+      expect(raw.scanner.installGoogleBarcodeScannerModule).toHaveBeenCalled();
+      expect(raw.scanner.scan).not.toHaveBeenCalled();
+    });
+
+    it("on iOS fails when the camera is refused, without opening the view", async () => {
+      const { plugins, raw } = fakePlugins("ios");
+      raw.scanner.requestPermissions.mockResolvedValueOnce({ camera: "denied" });
+      const platform = await createNativePlatform(fakeWindow().win, plugins);
+      await expect(platform.scanBarcode()).rejects.toMatchObject({ reason: "refused" });
+      expect(raw.scanner.scan).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ["a cancel", () => Promise.reject(new Error("scan canceled.")), "cancelled"],
+      ["a plugin error", () => Promise.reject(new Error("camera broken")), "unavailable"],
+      ["no barcode", () => Promise.resolve({ barcodes: [] }), "cancelled"],
+    ])("turns %s into a ScanError", async (_what, outcome, reason) => {
+      const { plugins, raw } = fakePlugins("android");
+      raw.scanner.scan.mockImplementationOnce(outcome as never);
+      const platform = await createNativePlatform(fakeWindow().win, plugins);
+      const failure = await platform.scanBarcode().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ScanError);
+      expect(failure).toMatchObject({ reason });
     });
   });
 });

@@ -6,8 +6,9 @@ import type { DialogPlugin } from "@capacitor/dialog";
 import type { NetworkPlugin } from "@capacitor/network";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { SharePlugin } from "@capacitor/share";
+import type { BarcodeScannerPlugin } from "@capacitor-mlkit/barcode-scanning";
 import type { OneSignalPlugin } from "onesignal-cordova-plugin";
-import { type KeyValueStore, NoReplyError, type Platform } from "./platform";
+import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
 import { playTone } from "./tone";
 
 /** The plugins the app platform is made of; handed in so that tests can fake them. */
@@ -22,6 +23,42 @@ export interface NativePlugins {
   readonly share: Pick<SharePlugin, "share">;
   readonly secure: Pick<SecureStoragePlugin, "getItem" | "setItem" | "setSynchronize">;
   readonly oneSignal: () => Pick<OneSignalPlugin, "initialize" | "Notifications">;
+  readonly scanner: Pick<
+    BarcodeScannerPlugin,
+    | "scan"
+    | "requestPermissions"
+    | "isGoogleBarcodeScannerModuleAvailable"
+    | "installGoogleBarcodeScannerModule"
+  >;
+}
+
+/**
+ * One scan with ML Kit's own scanning view, all formats (its default). On Android the view is
+ * Google's code scanner module, which needs no camera permission but may still be downloading:
+ * then the download starts and this scan fails. On iOS the camera permission is asked first.
+ */
+async function scanWithMlKit(os: string, scanner: NativePlugins["scanner"]): Promise<string> {
+  if (os === "android") {
+    const { available } = await scanner.isGoogleBarcodeScannerModuleAvailable();
+    if (!available) {
+      void scanner.installGoogleBarcodeScannerModule().catch(() => {});
+      throw new ScanError("unavailable");
+    }
+  } else {
+    const { camera } = await scanner.requestPermissions();
+    if (camera !== "granted" && camera !== "limited") throw new ScanError("refused");
+  }
+  let barcodes: Awaited<ReturnType<NativePlugins["scanner"]["scan"]>>["barcodes"];
+  try {
+    ({ barcodes } = await scanner.scan());
+  } catch (error) {
+    // Both plugins reject with "scan canceled." when the member closes the view.
+    const cancelled = error instanceof Error && /cancel/i.test(error.message);
+    throw new ScanError(cancelled ? "cancelled" : "unavailable", error);
+  }
+  const text = barcodes[0]?.rawValue ?? barcodes[0]?.displayValue;
+  if (text === undefined) throw new ScanError("cancelled");
+  return text;
 }
 
 /** Reads the whole local store into memory so that the screens can read it synchronously. */
@@ -124,22 +161,31 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
       onOpened: (handler) => plugins.oneSignal().Notifications.addEventListener("click", () => handler()),
       requestPermission: () => plugins.oneSignal().Notifications.requestPermission(true),
     },
+    async scanBarcode() {
+      try {
+        return await scanWithMlKit(plugins.os, plugins.scanner);
+      } catch (error) {
+        throw error instanceof ScanError ? error : new ScanError("unavailable", error);
+      }
+    },
   };
 }
 
 /** Loads the Capacitor plugins; imported only inside the app, never by the browser build. */
 export async function loadNativePlatform(win: Window): Promise<Platform> {
-  const [core, app, dialog, network, launcher, preferences, share, secure, oneSignal] = await Promise.all([
-    import("@capacitor/core"),
-    import("@capacitor/app"),
-    import("@capacitor/dialog"),
-    import("@capacitor/network"),
-    import("@capacitor/app-launcher"),
-    import("@capacitor/preferences"),
-    import("@capacitor/share"),
-    import("@aparajita/capacitor-secure-storage"),
-    import("onesignal-cordova-plugin"),
-  ]);
+  const [core, app, dialog, network, launcher, preferences, share, secure, oneSignal, scanning] =
+    await Promise.all([
+      import("@capacitor/core"),
+      import("@capacitor/app"),
+      import("@capacitor/dialog"),
+      import("@capacitor/network"),
+      import("@capacitor/app-launcher"),
+      import("@capacitor/preferences"),
+      import("@capacitor/share"),
+      import("@aparajita/capacitor-secure-storage"),
+      import("onesignal-cordova-plugin"),
+      import("@capacitor-mlkit/barcode-scanning"),
+    ]);
   return createNativePlatform(win, {
     os: core.Capacitor.getPlatform(),
     http: core.CapacitorHttp,
@@ -151,5 +197,6 @@ export async function loadNativePlatform(win: Window): Promise<Platform> {
     share: share.Share,
     secure: secure.SecureStorage,
     oneSignal: () => oneSignal.default,
+    scanner: scanning.BarcodeScanner,
   });
 }

@@ -25,6 +25,20 @@ export class MissingFacilityError extends Error {
   }
 }
 
+/** Why a barcode scan ended without a text. */
+export type ScanFailure = "cancelled" | "no-camera" | "refused" | "unavailable";
+
+/** Raised when a barcode scan ends without a text: no camera, permission refused, cancelled. */
+export class ScanError extends Error {
+  constructor(
+    readonly reason: ScanFailure,
+    cause?: unknown,
+  ) {
+    super(`the barcode scan ended without a text (${reason})`, { cause });
+    this.name = "ScanError";
+  }
+}
+
 /** Local key-value store. Reads are synchronous; `flush` resolves once every write is stored. */
 export interface KeyValueStore {
   get(key: string): string | null;
@@ -78,4 +92,9 @@ export interface Platform {
   onOffline(callback: () => void): void;
   exit(): void;
   readonly push: PushClient;
+  /**
+   * Reads one barcode with the camera (Code 39, as on the health card, and the common 1D and 2D
+   * formats). Resolves with the text read; rejects with ScanError when no text was read.
+   */
+  scanBarcode(): Promise<string>;
 }

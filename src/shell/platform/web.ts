@@ -1,4 +1,4 @@
-import { type KeyValueStore, NoReplyError, type Platform } from "./platform";
+import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
 import { playTone } from "./tone";
 import { createWebCredentials } from "./web-credentials";
 import { createNoticeHost } from "./web-notice";
@@ -88,6 +88,13 @@ export function createWebPlatform(
         if (!("Notification" in win)) return false;
         return (await win.Notification.requestPermission()) === "granted";
       },
+    },
+    async scanBarcode() {
+      // The camera view and the decoder (about 1 MB) load only when a scan starts.
+      const scanner = await import("./web-scanner").catch((error: unknown) => {
+        throw new ScanError("unavailable", error);
+      });
+      return scanner.scanWithCamera(win);
     },
   };
 }

@@ -1,0 +1,46 @@
+import "../assets/app.css";
+import "./reserved.css";
+import { insertMarkup } from "../shell/markup";
+import { ScanError } from "../shell/platform/platform";
+import { runScreen, type Screen } from "../shell/screen";
+import { createScanBanner } from "./scan-banner";
+import { isTaxCodeForm } from "./tax-code";
+
+/** "Ricerca": checks the form of the typed code and asks the service about it, exactly as typed. */
+function verifica_iscritto(screen: Screen) {
+  const code = screen.element<HTMLInputElement>("cfx").value;
+  if (!isTaxCodeForm(code)) {
+    screen.notice("Codice Fiscale formalmente non corretto !");
+    return;
+  }
+  screen.service.send({
+    path: "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
+    body: [["codicefiscale", code]],
+    onReply: (fragment) => insertMarkup(screen.element("ricerca"), fragment, "plain"),
+    // A failure shows nothing: the region keeps its answer.
+  });
+}
+
+/** "Scansione codice fiscale": the text read replaces the field; the check waits for "Ricerca". */
+async function scan(screen: Screen, banner: { show(): void }) {
+  const field = screen.element<HTMLInputElement>("cfx");
+  try {
+    field.value = await screen.platform.scanBarcode();
+    field.classList.toggle("has-val", field.value.trim() !== "");
+  } catch (error) {
+    if (!(error instanceof ScanError)) screen.platform.log(`scansione: ${String(error)}`);
+    screen.notice("Errore scansione");
+    banner.show();
+  }
+}
+
+void runScreen({
+  build(screen) {
+    const banner = createScanBanner(screen.element("errore_scan"));
+    screen.element("verifica").addEventListener("submit", (event) => {
+      event.preventDefault();
+      verifica_iscritto(screen);
+    });
+    screen.element("scansione").addEventListener("click", () => void scan(screen, banner));
+  },
+});

@@ -1,0 +1,353 @@
+import AxeBuilder from "@axe-core/playwright";
+import { anna, expect, expectNotice, luca, notices, type Page, signIn, test } from "./fixtures";
+
+const paths = {
+  verification: "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
+  support: "/app/rsu/supporto/invia-supporto.asp",
+  support2: "/app/rsu/supporto/invia-supporto2.asp",
+};
+
+async function expectAccessible(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
+}
+
+/** The member identifier of the sign-in record, as a login leaves it. */
+const signedInAs = (page: Page, idutente: string) =>
+  page.addInitScript((id) => localStorage.setItem("idutente", id), idutente);
+
+test.describe("the reserved areas' home screens", () => {
+  const homes = [
+    {
+      screen: "riservata",
+      subtitle: "Delegati / Rsu",
+      buttons: [
+        ["Verifica iscrizione", "riservata1.html"],
+        ["Documenti", "riservata2.html"],
+        ["Richiedi supporto", "riservata3.html"],
+      ],
+    },
+    {
+      screen: "dirigenti",
+      subtitle: "Dirigenti Scolastici",
+      buttons: [
+        ["Documenti", "dirigenti-riservata2.html"],
+        ["Richiedi supporto", "dirigenti-riservata3.html"],
+      ],
+    },
+  ];
+  for (const home of homes) {
+    test(`${home.screen} shows its subtitle and its ${home.buttons.length} buttons in order, and is accessible`, async ({
+      page,
+    }) => {
+      await page.goto(`/${home.screen}.html`);
+      await expect(page.locator("h1.two-lines")).toHaveText(`Area Riservata${home.subtitle}`);
+      await expect(page.locator(".area-intro")).toContainText("L'area riservata è pensata per fornire");
+      const buttons = page.locator(".area-buttons a");
+      await expect(buttons).toHaveText(home.buttons.map(([label]) => label as string));
+      expect(await buttons.evaluateAll((links) => links.map((a) => a.getAttribute("href")))).toEqual(
+        home.buttons.map(([, href]) => href),
+      );
+      await expectAccessible(page);
+    });
+  }
+
+  test("each area's button opens its screen: a delegate reaches the membership check from the home screen", async ({
+    page,
+  }) => {
+    await signIn(page, luca);
+    await page.getByRole("link", { name: "Area riservata RSU / DELEGATI" }).click();
+    await page.getByRole("link", { name: "Verifica iscrizione" }).click();
+    await expect(page).toHaveURL(/\/riservata1\.html$/);
+  });
+
+  test("a school head reaches the support screen of the school heads' area", async ({ page }) => {
+    await signIn(page, anna);
+    await page.getByRole("link", { name: "Area riservata DIRIGENTI" }).click();
+    await page.getByRole("link", { name: "Richiedi supporto" }).click();
+    await expect(page).toHaveURL(/\/dirigenti-riservata3\.html$/);
+    await expect(page.locator("h1.two-lines")).toHaveText("Area RiservataDirigenti Scolastici");
+  });
+
+  test("the arrow opens dash, not the screen that came before", async ({ page }) => {
+    await page.goto("/riservata1.html");
+    await page.goto("/dirigenti.html");
+    await page.getByRole("link", { name: "Torna alla home" }).click();
+    await expect(page).toHaveURL(/\/dash\.html$/);
+  });
+});
+
+test.describe("the membership check", () => {
+  const typed = async (page: Page, code: string) => {
+    await page.goto("/riservata1.html");
+    await page.locator("#cfx").fill(code);
+    await page.getByRole("button", { name: "Ricerca" }).click();
+  };
+
+  const accepted = ["BNCLCU75C12H199K", "bnclcu75c12h199k", "BnClCu75c12H199k"];
+  for (const code of accepted) {
+    test(`${code} has the form of a tax code and is sent as typed, alone`, async ({ page, demo }) => {
+      await typed(page, code);
+      await expect(page.locator("#ricerca")).toContainText("Iscritto/a NOLT VESKA ARVENNA");
+      const sent = await demo.requests(paths.verification);
+      expect(sent.map((r) => [r.query, r.body])).toEqual([["", `codicefiscale=${code}`]]);
+      await expect(notices(page)).toHaveCount(0);
+    });
+  }
+
+  const refused = [
+    ["15 characters", "BNCLCU75C12H199"],
+    ["17 characters", "BNCLCU75C12H199KK"],
+    ["a blank before", " BNCLCU75C12H199K"],
+    ["a blank after", "BNCLCU75C12H199K "],
+    ["a letter where a digit belongs", "BNCLCUA5C12H199K"],
+    ["a digit where a letter belongs", "BNCLC175C12H199K"],
+    ["an accented letter", "BNCLCÙ75C12H199K"],
+    ["nothing", ""],
+  ];
+  for (const [what, code] of refused) {
+    test(`a code with ${what} is refused with the notice and not sent`, async ({ page, demo }) => {
+      await typed(page, code as string);
+      await expectNotice(page, "Codice Fiscale formalmente non corretto !");
+      await expect(page.locator("#cfx")).toHaveValue(code as string);
+      expect(await demo.requests(paths.verification)).toEqual([]);
+    });
+  }
+
+  test("a non-member's answer shows; a refused code and a failed request leave it in place", async ({
+    page,
+    demo,
+  }) => {
+    await typed(page, "VRDNNA68E55H199T");
+    await expect(page.locator("#ricerca")).toContainText("Non iscritto/a");
+    await expectAccessible(page);
+
+    await page.locator("#cfx").fill("VRDNNA68E55H199");
+    await page.getByRole("button", { name: "Ricerca" }).click();
+    const notice = await expectNotice(page, "Codice Fiscale formalmente non corretto !");
+    await expectAccessible(page);
+    await notice.getByRole("button", { name: "Ok" }).click();
+
+    await demo.script(paths.verification, { status: 500, text: "Errore ASP" }, { drop: true });
+    for (let i = 0; i < 2; i++) {
+      await page.locator("#cfx").fill("RSSMRA80A41H199X");
+      await page.getByRole("button", { name: "Ricerca" }).click();
+    }
+    await expect.poll(async () => (await demo.requests(paths.verification)).length).toBe(3);
+    await page.waitForTimeout(200);
+    await expect(page.locator("#ricerca")).toContainText("Non iscritto/a");
+    await expect(notices(page)).toHaveCount(0);
+  });
+
+  test("the answer is inserted plainly: its scripts stay inert", async ({ page, demo }) => {
+    await demo.script(paths.verification, {
+      text: '<p id="risposta">Iscritto</p><script>document.body.dataset.eseguito = "si"</script>',
+    });
+    await typed(page, "RSSMRA80A41H199X");
+    await expect(page.locator("#risposta")).toHaveText("Iscritto");
+    expect(await page.evaluate(() => document.body.dataset.eseguito)).toBeUndefined();
+  });
+
+  test("Enter in the field runs the check like Ricerca", async ({ page, demo }) => {
+    await page.goto("/riservata1.html");
+    await page.locator("#cfx").fill("rssmra80a41h199x");
+    await page.locator("#cfx").press("Enter");
+    await expect(page.locator("#ricerca")).toContainText("Iscritto/a");
+    expect((await demo.requests(paths.verification)).map((r) => r.body)).toEqual([
+      "codicefiscale=rssmra80a41h199x",
+    ]);
+  });
+
+  test("only this screen's policy lets it compile the scanner's WebAssembly", async ({ page }) => {
+    const policy = (screen: string) =>
+      page
+        .goto(`/${screen}.html`)
+        .then(() => page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content"));
+    expect(await policy("riservata1")).toContain("'wasm-unsafe-eval'");
+    expect(await policy("riservata3")).not.toContain("wasm");
+    expect(await policy("dash")).not.toContain("wasm");
+  });
+});
+
+test.describe("a scan when there is no camera", () => {
+  // These test browsers have no camera at all (the fake camera's tests are scan*.test.ts): with
+  // the permission granted, the browser finds no device.
+  test.use({ permissions: ["camera"] });
+
+  test("shows the notice and the banner, which fades after 1000 ms over 300 ms, and again in full on a second failure", async ({
+    page,
+  }) => {
+    await page.goto("/riservata1.html");
+    await page.locator("#cfx").fill("testo scritto");
+    const banner = page.locator("#errore_scan");
+    await page.evaluate(() => {
+      const element = document.getElementById("errore_scan") as HTMLElement;
+      const times: { hidden: boolean; at: number }[] = [];
+      (window as unknown as { bannerTimes: typeof times }).bannerTimes = times;
+      new MutationObserver(() =>
+        times.push({ hidden: element.hasAttribute("hidden"), at: performance.now() }),
+      ).observe(element, { attributes: true, attributeFilter: ["hidden"] });
+    });
+    const times = () =>
+      page.evaluate(
+        () => (window as unknown as { bannerTimes: { hidden: boolean; at: number }[] }).bannerTimes,
+      );
+
+    for (const round of [1, 2]) {
+      await page.getByRole("button", { name: "Scansione codice fiscale" }).click();
+      const notice = await expectNotice(page, "Errore scansione");
+      await expect(banner).toBeVisible();
+      await expect(banner).toHaveText(
+        "Siamo spiacenti ma si è verificaro un errore nella scansione del codice fiscale",
+      );
+      expect(Number(await banner.evaluate((b) => getComputedStyle(b).opacity))).toBeGreaterThan(0.9);
+      if (round === 1) await expectAccessible(page);
+      await notice.getByRole("button", { name: "Ok" }).click();
+      await expect(banner).toBeHidden({ timeout: 3000 });
+      await expect(page.locator("#cfx")).toHaveValue("testo scritto");
+    }
+    const changes = await times();
+    expect(changes.map((c) => c.hidden)).toEqual([false, true, false, true]);
+    for (const [shown, hidden] of [
+      [changes[0], changes[1]],
+      [changes[2], changes[3]],
+    ]) {
+      const duration = (hidden?.at ?? 0) - (shown?.at ?? 0);
+      expect(duration).toBeGreaterThanOrEqual(1250);
+      expect(duration).toBeLessThan(1900);
+    }
+  });
+});
+
+test.describe("the support request", () => {
+  const typeAndSend = async (page: Page, text: string) => {
+    await page.locator("#richiesta").fill(text);
+    await page.getByRole("button", { name: "Invia richiesta" }).click();
+  };
+
+  const lengths = [
+    ["four characters", "abcd", false],
+    ["five characters", "abcde", true],
+    ["five blanks", "     ", true],
+    ["two emoji, four UTF-16 units", "😀😀", false],
+    ["two emoji and a letter, five units", "😀😀a", true],
+    ["letters and line breaks, five in all", "a\nb\nc", true],
+    ["a line break and three letters", "\nabc", false],
+  ] as const;
+  for (const [what, text, sent] of lengths) {
+    test(`${what}: ${sent ? "sent as typed" : "refused with the notice"}`, async ({ page, demo }) => {
+      await signedInAs(page, "102");
+      await page.goto("/riservata3.html");
+      await typeAndSend(page, text);
+      if (sent) {
+        await expect(page.locator("#inviato")).toBeVisible();
+        const [request] = await demo.requests(paths.support);
+        expect(new URLSearchParams(request?.body).get("richiesta")).toBe(text);
+      } else {
+        await expectNotice(page, "Inserire il contenuto della richiesta");
+        await expect(page.locator("#richiesta")).toHaveValue(text);
+        expect(await demo.requests(paths.support)).toEqual([]);
+      }
+    });
+  }
+
+  for (const [screen, path, subtitle] of [
+    ["riservata3", paths.support, "Delegati / Rsu"],
+    ["dirigenti-riservata3", paths.support2, "Dirigenti Scolastici"],
+  ] as const) {
+    test(`${screen} sends a long text with & = + ~ and line breaks whole, in the query part and the body`, async ({
+      page,
+      demo,
+    }) => {
+      const text = `Buongiorno,\r\nquesito su ferie & permessi: 3+2=5 ~ giorni?\n${"Lungo testo. ".repeat(400)}\nGrazie`;
+      await signedInAs(page, "103");
+      await page.goto(`/${screen}.html`);
+      await expect(page.locator("h1.two-lines")).toHaveText(`Area Riservata${subtitle}`);
+      await typeAndSend(page, text);
+      await expect(page.locator("#inviato")).toBeVisible();
+      // A text field holds its line breaks as LF: that is the text as typed.
+      const asTyped = text.replace(/\r\n/g, "\n");
+      const [request] = await demo.requests(path);
+      expect([...new URLSearchParams(request?.query)]).toEqual([
+        ["idutente", "103"],
+        ["richiesta", asTyped],
+      ]);
+      expect([...new URLSearchParams(request?.body)]).toEqual([
+        ["richiesta", asTyped],
+        ["idutente", "103"],
+      ]);
+      expect(request?.body).toContain("%26");
+      expect(request?.body).toContain("%3D5+%7E");
+    });
+  }
+
+  test("a member identifier the store does not hold travels as null", async ({ page, demo }) => {
+    await page.goto("/riservata3.html");
+    await typeAndSend(page, "Richiesta di prova");
+    await expect.poll(async () => (await demo.requests(paths.support)).length).toBe(1);
+    const [request] = await demo.requests(paths.support);
+    expect(request?.query).toBe("idutente=null&richiesta=Richiesta+di+prova");
+    expect(request?.body).toBe("richiesta=Richiesta+di+prova&idutente=null");
+  });
+
+  test("after OK a second tap sends again; × reloads the screen empty, without the confirmation", async ({
+    page,
+    demo,
+  }) => {
+    await signedInAs(page, "102");
+    await page.goto("/riservata3.html");
+    await expectAccessible(page);
+    await typeAndSend(page, "Serve aiuto per una pratica");
+    await expect(page.locator("#inviato")).toBeVisible();
+    await expect(page.locator("#inviato")).toContainText("Grazie abbiamo inviato la tua richiesta.");
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Invia richiesta" }).click();
+    await expect.poll(async () => (await demo.requests(paths.support)).length).toBe(2);
+    const bodies = (await demo.requests(paths.support)).map((r) => r.body);
+    expect(bodies[0]).toBe(bodies[1]);
+    await expect(page.locator("#richiesta")).toHaveValue("Serve aiuto per una pratica");
+
+    await page.getByRole("button", { name: "Chiudi" }).click();
+    await page.waitForLoadState("load");
+    await expect(page.locator("#inviato")).toBeHidden();
+    await expect(page.locator("#richiesta")).toHaveValue("");
+  });
+
+  for (const reply of ["ok", "OK\n", "KO", ""]) {
+    test(`the reply ${JSON.stringify(reply)} shows neither the confirmation nor a message`, async ({
+      page,
+      demo,
+    }) => {
+      await demo.script(paths.support, { text: reply });
+      await signedInAs(page, "102");
+      await page.goto("/riservata3.html");
+      await typeAndSend(page, "Serve aiuto");
+      await expect.poll(async () => (await demo.requests(paths.support)).length).toBe(1);
+      await page.waitForTimeout(200);
+      await expect(page.locator("#inviato")).toBeHidden();
+      await expect(notices(page)).toHaveCount(0);
+    });
+  }
+
+  for (const [what, reply, message] of [
+    [
+      "an error status",
+      { status: 500, text: "Servizio non disponibile" },
+      "Errore di rete: Servizio non disponibile",
+    ],
+    ["no reply", { drop: true }, "Errore di rete: "],
+  ] as const) {
+    test(`a request with ${what} shows "${message}" and keeps the text`, async ({ page, demo }) => {
+      await demo.script(paths.support, reply);
+      await signedInAs(page, "102");
+      await page.goto("/riservata3.html");
+      await typeAndSend(page, "Serve aiuto");
+      await expectNotice(page, message);
+      await expectAccessible(page);
+      await expect(page.locator("#inviato")).toBeHidden();
+      await expect(page.locator("#richiesta")).toHaveValue("Serve aiuto");
+    });
+  }
+});
