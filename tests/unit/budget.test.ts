@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
@@ -29,10 +29,26 @@ describe("the weight of each built page", () => {
 
   it("loads no device plugin in the browser: the Capacitor platform stays a lazy import", () => {
     const withPlugins = weights.flatMap((w) =>
-      w.files
-        .filter((file) => readFileSync(join(outDir, file), "utf8").includes("registerPlugin"))
-        .map((f) => `${w.page}: ${f}`),
+      [...w.files.map((file) => readFileSync(join(outDir, file), "utf8")), w.inlineCode]
+        .filter((code) => code.includes("registerPlugin"))
+        .map(() => w.page),
     );
     expect(withPlugins).toEqual([]);
+  });
+
+  it("makes each page one file: its code and styles inside, and nothing it asks for missing", () => {
+    const external = weights.filter((w) => w.files.length > 0).map((w) => `${w.page}: ${w.files.join(", ")}`);
+    expect(external).toEqual([]);
+    // The lazy modules left as files, and the pages, name only files that exist.
+    const names = readdirSync(join(outDir, "assets")).filter((n) => n.endsWith(".js"));
+    const texts = [
+      ...weights.map((w) => w.inlineCode),
+      ...names.map((n) => readFileSync(join(outDir, "assets", n), "utf8")),
+    ];
+    const missing = texts
+      .flatMap((code) => [...code.matchAll(/["`](?:\.\/|assets\/|\.\/assets\/)([\w.-]+\.(?:js|css))["`]/g)])
+      .map((m) => m[1] as string)
+      .filter((file) => !existsSync(join(outDir, "assets", file)));
+    expect([...new Set(missing)]).toEqual([]);
   });
 });
