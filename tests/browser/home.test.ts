@@ -185,6 +185,19 @@ test.describe("the home screen", () => {
     await expect(widget).toHaveAttribute("width", "350");
     await expect(widget).toHaveAttribute("height", "400");
   });
+
+  test("a social network that never answers holds back nothing; the widget is still asked for", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    // As on a network that drops packets to the social network: no answer, ever.
+    await page.route("https://www.facebook.com/**", (route) => void asked.push(route.request().url()));
+    await signIn(page, maria);
+    await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+    await expect(page.locator("#promo")).toContainText("Ciao Maria");
+    await page.locator(".social iframe").scrollIntoViewIfNeeded();
+    await expect.poll(() => asked.length).toBe(1);
+  });
 });
 
 test.describe("choosing a notice", () => {
