@@ -101,6 +101,8 @@ interface Sample {
   readonly bytes: Record<"js" | "css" | "font" | "image", number>;
   readonly requests: number;
   readonly heap: number;
+  /** From navigation until the first fragment was in its region; absent on screens without one. */
+  readonly firstFragment?: number;
 }
 
 async function prepareSignIn(context: BrowserContext): Promise<void> {
@@ -114,7 +116,15 @@ async function prepareSignIn(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-async function measure(browser: Browser, path: string, prepare: boolean): Promise<Sample> {
+/** The mark that the app's one way in for service markup sets at its first insertion. */
+const firstFragmentMark = "first-fragment";
+
+async function measure(
+  browser: Browser,
+  path: string,
+  prepare: boolean,
+  showsFragments = false,
+): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "it-IT" });
   // Only loopback: the social widget and videos of the home screen are cut off, for both runs alike.
   await context.route(
@@ -147,7 +157,13 @@ async function measure(browser: Browser, path: string, prepare: boolean): Promis
     });
     const { metrics } = await cdp.send("Performance.getMetrics");
     const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
-    return { ...timing, bytes, requests, heap };
+    if (!showsFragments) return { ...timing, bytes, requests, heap };
+    const mark = await page.waitForFunction(
+      (name) => performance.getEntriesByName(name)[0]?.startTime,
+      firstFragmentMark,
+      { timeout: 10_000 },
+    );
+    return { ...timing, bytes, requests, heap, firstFragment: Number(await mark.jsonValue()) };
   } finally {
     await context.close();
   }
@@ -170,6 +186,10 @@ async function main() {
     .filter((screen) => !values.pages || values.pages.split(",").includes(screen))
     .sort();
   writeFloorPages(screens);
+  // Screens whose code inserts service markup (the mark's name is in their page) report it.
+  const showsFragments = new Set(
+    screens.filter((s) => readFileSync(join(distDir, `${s}.html`), "utf8").includes(firstFragmentMark)),
+  );
   const weights = new Map(pageWeights(distDir).map((w) => [w.page.replace(/\.html$/, ""), w]));
 
   // The stand-in serves its dist folder as raw files, uncompressed and uncached, as the phone
@@ -205,7 +225,9 @@ async function main() {
         const entry = samples.get(screen);
         if (!entry) continue;
         entry.blank.push(await measure(browser, "blank.html", false));
-        entry.page.push(await measure(browser, `${screen}.html`, signedIn.has(screen)));
+        entry.page.push(
+          await measure(browser, `${screen}.html`, signedIn.has(screen), showsFragments.has(screen)),
+        );
         entry.floor.push(await measure(browser, `${screen}.floor.html`, signedIn.has(screen)));
       }
     }
@@ -236,6 +258,8 @@ async function main() {
       loadRatio: load.median / blankLoad,
       floorLoad,
       floorRatio: load.median / floorLoad,
+      firstFragment:
+        page[0]?.firstFragment === undefined ? null : median(page.map((s) => s.firstFragment ?? 0)),
       bytes: last.bytes,
       firstPartyGzipped: gzipped,
       requests: last.requests,
@@ -262,6 +286,7 @@ async function main() {
       ms(r.domContentLoaded),
       ms(r.load),
       r.floorLoad.toFixed(0),
+      r.firstFragment === null ? "–" : r.firstFragment.toFixed(0),
       `${r.floorRatio.toFixed(2)} ${mark(r.meets.load)}`,
       r.loadRatio.toFixed(2),
       kb(r.bytes.js),
@@ -277,9 +302,9 @@ async function main() {
     `\n${runs} runs, CPU throttle ${throttle}×, 390×844, cache off; times in ms, median (min–max); bytes in KB\n`,
   );
   console.log(
-    "| screen | DOMContentLoaded | load | floor | load ÷ floor (≤ 1.2) | load ÷ blank | JS | CSS | fonts | images | JS+CSS gz (≤ 15) | requests | JS heap ÷ blank (≤ 1.5) |",
+    "| screen | DOMContentLoaded | load | floor | first fragment | load ÷ floor (≤ 1.2) | load ÷ blank | JS | CSS | fonts | images | JS+CSS gz (≤ 15) | requests | JS heap ÷ blank (≤ 1.5) |",
   );
-  console.log("|---|---|---|---|---|---|---|---|---|---|---|---|---|");
+  console.log("|---|---|---|---|---|---|---|---|---|---|---|---|---|---|");
   for (const row of rows) console.log(`| ${row} |`);
   console.log(
     `\nblank page load: median ${median(report.map((r) => r.blankLoad)).toFixed(0)} ms; JSON in bench-results/bench.json`,
