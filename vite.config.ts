@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { expandFrame } from "./scripts/frame-plugin.ts";
 import { collectPages } from "./scripts/pages.ts";
+import { singleFilePages } from "./scripts/single-file-pages.ts";
 import { readBuildSettings, SettingError } from "./src/shell/build-settings.ts";
 import { pageValues } from "./src/shell/organisation.ts";
 
@@ -46,12 +47,18 @@ export default defineConfig(() => {
     base: "/",
     publicDir: false as const,
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-    plugins: [expandFrame({ ...pageValues, serviceBaseUrl: settings.serviceBaseUrl }), flatPages()],
+    plugins: [
+      expandFrame({ ...pageValues, serviceBaseUrl: settings.serviceBaseUrl }),
+      flatPages(),
+      singleFilePages(),
+    ],
     build: {
       outDir: "../dist",
       emptyOutDir: true,
       target: "es2022",
-      modulePreload: { polyfill: false },
+      // Lazy modules are local files, on the device too: nothing to preload, and a preloaded
+      // stylesheet would come back after the page's own, inline styles and override them.
+      modulePreload: { polyfill: false, resolveDependencies: () => [] },
       assetsInlineLimit: 0,
       rolldownOptions: { input: collectPages(srcDir) },
     },

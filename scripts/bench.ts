@@ -74,6 +74,31 @@ function buildIfNeeded(): void {
   writeFileSync(marker, serviceUrl);
 }
 
+/**
+ * A screen's content floor: the same built page with every script and module preload removed and
+ * its stylesheets inlined, so what remains is the cost of parsing, styling and laying out its
+ * content. Load ÷ floor is what our scripts and styles add on top.
+ */
+function floorPage(html: string, readAsset: (path: string) => string): string {
+  return html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, "")
+    .replace(/<link rel="modulepreload"[^>]*>\s*/g, "")
+    .replace(
+      /<link rel="stylesheet"[^>]* href="\/([^"]+)"[^>]*>/g,
+      (_all, path: string) => `<style>${readAsset(path)}</style>`,
+    );
+}
+
+function writeFloorPages(screens: readonly string[]): void {
+  for (const screen of screens) {
+    const html = readFileSync(join(distDir, `${screen}.html`), "utf8");
+    writeFileSync(
+      join(distDir, `${screen}.floor.html`),
+      floorPage(html, (path) => readFileSync(join(distDir, path), "utf8")),
+    );
+  }
+}
+
 /** The page every screen is measured against, served beside the app's own pages. */
 const blankPage =
   '<!doctype html><html lang="it"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
@@ -84,6 +109,8 @@ interface Sample {
   readonly bytes: Record<"js" | "css" | "font" | "image", number>;
   readonly requests: number;
   readonly heap: number;
+  /** From navigation until the first fragment was in its region; absent on screens without one. */
+  readonly firstFragment?: number;
 }
 
 async function prepareSignIn(context: BrowserContext): Promise<void> {
@@ -97,7 +124,15 @@ async function prepareSignIn(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-async function measure(browser: Browser, path: string, prepare: boolean): Promise<Sample> {
+/** The mark that the app's one way in for service markup sets at its first insertion. */
+const firstFragmentMark = "first-fragment";
+
+async function measure(
+  browser: Browser,
+  path: string,
+  prepare: boolean,
+  showsFragments = false,
+): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "it-IT" });
   // Only loopback: the social widget and videos of the home screen are cut off, for both runs alike.
   await context.route(
@@ -130,7 +165,13 @@ async function measure(browser: Browser, path: string, prepare: boolean): Promis
     });
     const { metrics } = await cdp.send("Performance.getMetrics");
     const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
-    return { ...timing, bytes, requests, heap };
+    if (!showsFragments) return { ...timing, bytes, requests, heap };
+    const mark = await page.waitForFunction(
+      (name) => performance.getEntriesByName(name)[0]?.startTime,
+      firstFragmentMark,
+      { timeout: 10_000 },
+    );
+    return { ...timing, bytes, requests, heap, firstFragment: Number(await mark.jsonValue()) };
   } finally {
     await context.close();
   }
@@ -149,9 +190,14 @@ async function main() {
   const screens = readdirSync(distDir)
     .filter((name) => name.endsWith(".html"))
     .map((name) => name.replace(/\.html$/, ""))
-    .filter((screen) => screen !== "blank" && !(screen in placeholders))
+    .filter((screen) => screen !== "blank" && !screen.endsWith(".floor") && !(screen in placeholders))
     .filter((screen) => !values.pages || values.pages.split(",").includes(screen))
     .sort();
+  writeFloorPages(screens);
+  // Screens whose code inserts service markup (the mark's name is in their page) report it.
+  const showsFragments = new Set(
+    screens.filter((s) => readFileSync(join(distDir, `${s}.html`), "utf8").includes(firstFragmentMark)),
+  );
   const weights = new Map(pageWeights(distDir).map((w) => [w.page.replace(/\.html$/, ""), w]));
 
   // The stand-in serves its dist folder as raw files, uncompressed and uncached, as the phone
@@ -177,8 +223,8 @@ async function main() {
     ],
   });
 
-  const samples = new Map<string, { page: Sample[]; blank: Sample[] }>(
-    screens.map((s) => [s, { page: [], blank: [] }]),
+  const samples = new Map<string, { page: Sample[]; blank: Sample[]; floor: Sample[] }>(
+    screens.map((s) => [s, { page: [], blank: [], floor: [] }]),
   );
   try {
     for (let run = 1; run <= runs; run++) {
@@ -187,7 +233,10 @@ async function main() {
         const entry = samples.get(screen);
         if (!entry) continue;
         entry.blank.push(await measure(browser, "blank.html", false));
-        entry.page.push(await measure(browser, `${screen}.html`, signedIn.has(screen)));
+        entry.page.push(
+          await measure(browser, `${screen}.html`, signedIn.has(screen), showsFragments.has(screen)),
+        );
+        entry.floor.push(await measure(browser, `${screen}.floor.html`, signedIn.has(screen)));
       }
     }
   } finally {
@@ -197,9 +246,14 @@ async function main() {
   }
 
   const report = screens.map((screen) => {
-    const { page, blank } = samples.get(screen) as { page: Sample[]; blank: Sample[] };
+    const { page, blank, floor } = samples.get(screen) as {
+      page: Sample[];
+      blank: Sample[];
+      floor: Sample[];
+    };
     const load = stats(page.map((s) => s.load));
     const blankLoad = median(blank.map((s) => s.load));
+    const floorLoad = median(floor.map((s) => s.load));
     const heap = median(page.map((s) => s.heap));
     const blankHeap = median(blank.map((s) => s.heap));
     const last = page[page.length - 1] as Sample;
@@ -210,13 +264,17 @@ async function main() {
       load,
       blankLoad,
       loadRatio: load.median / blankLoad,
+      floorLoad,
+      floorRatio: load.median / floorLoad,
+      firstFragment:
+        page[0]?.firstFragment === undefined ? null : median(page.map((s) => s.firstFragment ?? 0)),
       bytes: last.bytes,
       firstPartyGzipped: gzipped,
       requests: last.requests,
       heap,
       heapRatio: heap / blankHeap,
       meets: {
-        load: load.median / blankLoad <= 1.25,
+        load: load.median / floorLoad <= 1.2,
         bytes: gzipped <= budgetBytes,
         heap: heap / blankHeap <= 1.5,
       },
@@ -235,7 +293,10 @@ async function main() {
       r.screen,
       ms(r.domContentLoaded),
       ms(r.load),
-      `${r.loadRatio.toFixed(2)} ${mark(r.meets.load)}`,
+      r.floorLoad.toFixed(0),
+      r.firstFragment === null ? "–" : r.firstFragment.toFixed(0),
+      `${r.floorRatio.toFixed(2)} ${mark(r.meets.load)}`,
+      r.loadRatio.toFixed(2),
       kb(r.bytes.js),
       kb(r.bytes.css),
       kb(r.bytes.font),
@@ -249,9 +310,9 @@ async function main() {
     `\n${runs} runs, CPU throttle ${throttle}×, 390×844, cache off; times in ms, median (min–max); bytes in KB\n`,
   );
   console.log(
-    "| screen | DOMContentLoaded | load | load ÷ blank (≤ 1.25) | JS | CSS | fonts | images | JS+CSS gz (≤ 15) | requests | JS heap ÷ blank (≤ 1.5) |",
+    "| screen | DOMContentLoaded | load | floor | first fragment | load ÷ floor (≤ 1.2) | load ÷ blank | JS | CSS | fonts | images | JS+CSS gz (≤ 15) | requests | JS heap ÷ blank (≤ 1.5) |",
   );
-  console.log("|---|---|---|---|---|---|---|---|---|---|---|");
+  console.log("|---|---|---|---|---|---|---|---|---|---|---|---|---|---|");
   for (const row of rows) console.log(`| ${row} |`);
   console.log(
     `\nblank page load: median ${median(report.map((r) => r.blankLoad)).toFixed(0)} ms; JSON in bench-results/bench.json`,

@@ -49,9 +49,22 @@ async function costruisci_pagina(screen: Screen) {
   });
 }
 
+/**
+ * The social page widget is given its address only once the page has loaded: a network that drops
+ * packets to the social network would otherwise hold the load event, and with it the loader and
+ * the member's notices, until the browser gives up. It loads lazily, when scrolled near.
+ */
+function startSocialWidget() {
+  const widget = document.querySelector<HTMLIFrameElement>(".social iframe[data-src]");
+  if (widget?.dataset.src) widget.src = widget.dataset.src;
+}
+
 void runScreen({
   build(screen) {
     installHooks(window, { avviso: chooseNotice(screen) });
   },
-  load: costruisci_pagina,
+  load(screen) {
+    startSocialWidget();
+    return costruisci_pagina(screen);
+  },
 });

@@ -4,9 +4,13 @@
  */
 export type Insertion = "plain" | "scripts";
 
+export const firstFragment = "first-fragment";
+
 export function insertMarkup(region: Element, markup: string, insertion: Insertion): void {
   // Markup set this way never runs its scripts; that is the plain insertion.
   region.innerHTML = markup;
+  // The benchmark reads how long a screen took to show its first piece of service content.
+  if (!performance.getEntriesByName(firstFragment).length) performance.mark(firstFragment);
   if (insertion === "plain") return;
   const doc = region.ownerDocument;
   for (const inert of Array.from(region.querySelectorAll("script"))) {

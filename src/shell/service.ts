@@ -1,5 +1,5 @@
 import { type ControlLike, encodePairs, type Pair, submissionPairs } from "./encoding";
-import { NoReplyError, type Platform } from "./platform/platform";
+import { isNoReplyError, type Platform } from "./platform/platform";
 
 /** One request to the service, as each screen states it. */
 export interface ServiceRequest {
@@ -48,7 +48,7 @@ export function createClient(
           (r) =>
             r.status >= 200 && r.status < 300 ? { ok: true, text: r.text } : { ok: false, text: r.text },
           (error: unknown) => {
-            if (error instanceof NoReplyError) return { ok: false, text: "" };
+            if (isNoReplyError(error)) return { ok: false, text: "" };
             throw error;
           },
         )

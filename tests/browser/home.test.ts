@@ -178,12 +178,33 @@ test.describe("the home screen", () => {
   test("the social page widget is the organisation's page, 350 by 400", async ({ page }) => {
     await signIn(page, maria);
     const widget = page.locator(".social iframe");
+    await expect(widget).toHaveAttribute("loading", "lazy");
     await expect(widget).toHaveAttribute(
       "src",
       /href=https%3A%2F%2Fwww\.facebook\.com%2Fnoltveska\.arvenna&/,
     );
     await expect(widget).toHaveAttribute("width", "350");
     await expect(widget).toHaveAttribute("height", "400");
+  });
+
+  test("a social network that never answers holds back nothing; the widget is still asked for", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    let answer = () => {};
+    const never = new Promise<void>((resolve) => (answer = resolve));
+    // As on a network that drops packets to the social network: no answer while the test looks.
+    await page.route("https://www.facebook.com/**", async (route) => {
+      asked.push(route.request().url());
+      await never;
+      await route.abort().catch(() => {});
+    });
+    await signIn(page, maria);
+    await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+    await expect(page.locator("#promo")).toContainText("Ciao Maria");
+    await page.locator(".social").scrollIntoViewIfNeeded();
+    await expect.poll(() => asked.length).toBe(1);
+    answer();
   });
 });
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
@@ -29,9 +29,9 @@ describe("the weight of each built page", () => {
 
   it("loads no device plugin in the browser: the Capacitor platform stays a lazy import", () => {
     const withPlugins = weights.flatMap((w) =>
-      w.files
-        .filter((file) => readFileSync(join(outDir, file), "utf8").includes("registerPlugin"))
-        .map((f) => `${w.page}: ${f}`),
+      [...w.files.map((file) => readFileSync(join(outDir, file), "utf8")), w.inlineCode]
+        .filter((code) => code.includes("registerPlugin"))
+        .map(() => w.page),
     );
     expect(withPlugins).toEqual([]);
   });
@@ -44,9 +44,28 @@ describe("the weight of each built page", () => {
     expect(scanner).toHaveLength(1);
     const arriving = weights.flatMap((w) => w.files.filter((f) => /zxing|web-scanner|\.wasm$/.test(f)));
     expect(arriving).toEqual([]);
+    expect(weights.filter((w) => w.inlineCode.includes(wasm[0] as string)).map((w) => w.page)).toEqual([]);
     // The scanner chunk holds the decoder's glue and names our own copy of its .wasm.
     expect(readFileSync(join(outDir, "assets", scanner[0] as string), "utf8")).toContain(
       `/assets/${wasm[0]}`,
     );
+  });
+
+  it("makes each page one file: its code and styles inside, and nothing it asks for missing", () => {
+    const external = weights.filter((w) => w.files.length > 0).map((w) => `${w.page}: ${w.files.join(", ")}`);
+    expect(external).toEqual([]);
+    // The lazy modules left as files, and the pages, name only files that exist.
+    const names = readdirSync(join(outDir, "assets")).filter((n) => n.endsWith(".js"));
+    const texts = [
+      ...weights.map((w) => w.inlineCode),
+      ...names.map((n) => readFileSync(join(outDir, "assets", n), "utf8")),
+    ];
+    const missing = texts
+      .flatMap((code) => [...code.matchAll(/["`](?:\.\/|assets\/|\.\/assets\/)([\w.-]+\.(?:js|css))["`]/g)])
+      .map((m) => m[1] as string)
+      .filter((file) => !existsSync(join(outDir, "assets", file)));
+    expect([...new Set(missing)]).toEqual([]);
+    // Nothing of the build's own placeholders is left in the code that ships.
+    expect(texts.filter((code) => /__VITE_[A-Z_]+__/.test(code))).toEqual([]);
   });
 });

@@ -17,6 +17,13 @@ export class NoReplyError extends Error {
   }
 }
 
+/**
+ * Whether an error is a NoReplyError. Told by its name: the device platform is a lazily loaded
+ * module with its own copy of the class, while each page carries the app's code inline.
+ */
+export const isNoReplyError = (error: unknown): boolean =>
+  error instanceof Error && error.name === "NoReplyError";
+
 /** Raised by a facility that this platform does not have. */
 export class MissingFacilityError extends Error {
   constructor(facility: string) {
