@@ -1,2 +1,3 @@
 // The endpoints of the screens after the login; each group of routes lives beside its fragments.
 import "./routes-home";
+import "./routes-access";

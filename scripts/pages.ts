@@ -2,7 +2,7 @@
  * The pages of the app. Most are source files under src/<subsystem>/; screens that are not built
  * yet get a placeholder page in the frame, generated here, so that no link of the app is dead.
  */
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 
 interface Placeholder {
@@ -12,11 +12,6 @@ interface Placeholder {
 }
 
 export const placeholders: Readonly<Record<string, Placeholder>> = {
-  registrati: { title: "Registrati", bar: "top", links: "registrati" },
-  recupera: { title: "Recupera password", bar: "top", links: "index" },
-  cambio_password: { title: "Cambia Password", bar: "top", links: "index" },
-  codice: { title: "Recupera password", bar: "top", links: "codice" },
-  codice2: { title: "Modifica Password", bar: "top", links: "codice" },
   prenota: { title: "Prenota consulenza", bar: "top", links: "garante" },
   "prenota-remoto": { title: "Prenota VideoConsulenza", bar: "top", links: "garante" },
   "appuntamento-ok": { title: "Sistema di prenotazione appuntamento", bar: "top", links: "garante" },
@@ -36,6 +31,28 @@ export const placeholders: Readonly<Record<string, Placeholder>> = {
   "settore-formazione": { title: "FORMAZIONE PROFESSIONALE", bar: "menu" },
   "settore-afam": { title: "AFAM", bar: "menu" },
 };
+
+/**
+ * Screens that share one page template (`*.template.html`, never a page itself): each screen's
+ * page is the template with {{screen}} and the row's own {{values}} filled in; other {{settings}}
+ * are left for the frame.
+ */
+export const families: Readonly<Record<string, Readonly<Record<string, Readonly<Record<string, string>>>>>> =
+  {
+    "access/password-request.template.html": {
+      recupera: { title: "Recupera password" },
+      cambio_password: { title: "Cambia Password" },
+    },
+    "access/password-code.template.html": {
+      codice: { title: "Recupera password" },
+      codice2: { title: "Modifica Password" },
+    },
+  };
+
+function familyPage(template: string, screen: string, row: Readonly<Record<string, string>>): string {
+  const values: Record<string, string> = { ...row, screen };
+  return template.replace(/\{\{(\w+)\}\}/g, (all, name: string) => values[name] ?? all);
+}
 
 function placeholderPage(screen: string, page: Placeholder): string {
   const links = page.links ? ` links="${page.links}"` : "";
@@ -61,7 +78,7 @@ function htmlFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return htmlFiles(path);
-    return name.endsWith(".html") ? [path] : [];
+    return name.endsWith(".html") && !name.endsWith(".template.html") ? [path] : [];
   });
 }
 
@@ -79,6 +96,16 @@ export function collectPages(srcDir: string): Record<string, string> {
     pages[screen] = path;
   }
   mkdirSync(generatedDir, { recursive: true });
+  for (const [templatePath, rows] of Object.entries(families)) {
+    const template = readFileSync(join(srcDir, templatePath), "utf8");
+    for (const [screen, row] of Object.entries(rows)) {
+      if (pages[screen])
+        throw new Error(`two pages for the screen ${screen}: ${pages[screen]} and ${templatePath}`);
+      const path = join(generatedDir, `${screen}.html`);
+      writeFileSync(path, familyPage(template, screen, row));
+      pages[screen] = path;
+    }
+  }
   for (const [screen, page] of Object.entries(placeholders)) {
     if (pages[screen]) continue;
     const path = join(generatedDir, `${screen}.html`);

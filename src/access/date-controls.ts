@@ -1,0 +1,87 @@
+/**
+ * The date-of-birth field's controls, loaded on first use: the calendar (Cally's web components,
+ * with Italian month and day names from Intl, month and year lists limited to 1930–2010) and the
+ * input mask (IMask: two digits, "/", two digits, "/", four digits; the slashes are fixed).
+ */
+import "cally";
+import IMask from "imask/holder";
+import "imask/masked/pattern";
+import type { DateFieldParts } from "./date-field";
+
+export interface DateControls {
+  open(options?: { focus?: boolean }): void;
+  close(options?: { focusField?: boolean }): void;
+}
+
+const firstYear = 1930;
+const lastYear = 2010;
+/** The month the calendar shows when the field holds no date. */
+const startMonth = "1980-01-01";
+
+/** "05/03/1930" as the calendar's ISO date, or undefined when the field holds no such date. */
+export function isoFromField(text: string): string | undefined {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  if (!match) return undefined;
+  const [, day, month, year] = match;
+  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  if (date.getUTCDate() !== Number(day) || date.getUTCMonth() !== Number(month) - 1) return undefined;
+  if (Number(year) < firstYear || Number(year) > lastYear) return undefined;
+  return `${year}-${month}-${day}`;
+}
+
+export function fieldFromIso(iso: string): string {
+  const [year, month, day] = iso.split("-");
+  return `${day}/${month}/${year}`;
+}
+
+export function attachDateControls({ field, opener, panel }: DateFieldParts): DateControls {
+  const mask = IMask(field, { mask: "00/00/0000", lazy: true });
+  const template = document.getElementById("calendario-modello") as HTMLTemplateElement;
+  panel.replaceChildren(template.content.cloneNode(true));
+  const calendar = panel.querySelector("calendar-date") as HTMLElement & {
+    value: string;
+    focusedDate?: string;
+    focus(options?: { target?: "day" | "previous" | "next" }): void;
+  };
+
+  const close: DateControls["close"] = (options) => {
+    if (panel.hidden) return;
+    panel.hidden = true;
+    opener.setAttribute("aria-expanded", "false");
+    if (options?.focusField) field.focus();
+  };
+
+  const open: DateControls["open"] = (options) => {
+    const chosen = isoFromField(field.value);
+    calendar.value = chosen ?? "";
+    calendar.focusedDate = chosen ?? startMonth;
+    panel.hidden = false;
+    opener.setAttribute("aria-expanded", "true");
+    if (options?.focus) requestAnimationFrame(() => calendar.focus());
+  };
+
+  calendar.addEventListener("change", () => {
+    mask.value = fieldFromIso(calendar.value);
+    field.dispatchEvent(new Event("change", { bubbles: true }));
+    close({ focusField: true });
+  });
+  panel.querySelector(".date-close")?.addEventListener("click", () => close({ focusField: true }));
+
+  const whole = field.closest(".field") as HTMLElement;
+  whole.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && !panel.hidden) {
+      event.preventDefault();
+      close({ focusField: true });
+    }
+  });
+  // Leaving the field, its button and the calendar closes the calendar.
+  whole.addEventListener("focusout", (event) => {
+    const next = event.relatedTarget as Node | null;
+    if (next && !whole.contains(next)) close();
+  });
+  document.addEventListener("pointerdown", (event) => {
+    if (!whole.contains(event.target as Node)) close();
+  });
+
+  return { open, close };
+}
