@@ -12,8 +12,9 @@ const changed = "Abbiamo provveduto a variare la password, a breve potrai effett
 function compila(screen: Screen, code: HTMLInputElement, first: HTMLInputElement, second: HTMLInputElement) {
   const failure = checkNewPassword(first.value, second.value);
   if (failure) {
-    screen.notice(failure.message);
+    // Focused before the notice opens, so that closing the notice hands the focus back there.
     if (failure.focusFirst) first.focus();
+    screen.notice(failure.message);
     return;
   }
   screen.service.send({
