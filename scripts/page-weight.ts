@@ -1,7 +1,9 @@
 /**
  * What each built page loads of the app's own JS and CSS: its module script, the modules that
  * one imports statically (listed as modulepreload) and its stylesheets, with their gzipped sizes.
- * Modules that a page imports lazily (the Capacitor platform) are not counted: the browser never loads them.
+ * Modules that a page imports lazily are not counted here: the Capacitor platform is never loaded
+ * in the browser, and a page's own on-demand modules (the date field's controls) are weighed by
+ * `onDemandWeights`, which needs the build's manifest.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -17,6 +19,8 @@ export interface PageWeight {
 }
 
 export const budgetBytes = 15 * 1024;
+/** What a page may fetch on a member's first interaction (a calendar, a mask), gzipped. */
+export const onDemandBudgetBytes = 25 * 1024;
 
 export function pageWeights(distDir: string): PageWeight[] {
   const gzipped = new Map<string, number>();
@@ -46,5 +50,53 @@ export function pageWeights(distDir: string): PageWeight[] {
       const js = jsFiles.reduce((sum, file) => sum + size(file), 0);
       const css = styles.reduce((sum, file) => sum + size(file), 0);
       return { page, files: [...jsFiles, ...styles], js, css, gzipped: js + css };
+    });
+}
+
+/** What a page's own script fetches later, on a user's first interaction, beyond what the page loaded. */
+export interface OnDemandWeight {
+  readonly page: string;
+  readonly files: readonly string[];
+  /** Gzipped JS + CSS, in bytes. */
+  readonly gzipped: number;
+}
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly src?: string;
+  readonly imports?: readonly string[];
+  readonly dynamicImports?: readonly string[];
+  readonly css?: readonly string[];
+}
+
+/**
+ * The dynamic imports that each page's own script makes, with what they import in turn, less the
+ * files the page has already loaded. Lazy imports inside the shared shell (the Capacitor platform)
+ * are not a page's own and stay out. Reads `.vite/manifest.json` (build with `manifest: true`).
+ */
+export function onDemandWeights(distDir: string, pages: readonly PageWeight[]): OnDemandWeight[] {
+  const manifest: Record<string, ManifestChunk> = JSON.parse(
+    readFileSync(join(distDir, ".vite/manifest.json"), "utf8"),
+  );
+  const loaded = new Map(pages.map((p) => [p.page, new Set(p.files)]));
+  return Object.values(manifest)
+    .filter((chunk) => chunk.src?.endsWith(".html") && chunk.dynamicImports?.length)
+    .map((entry) => {
+      const page = (entry.src as string).split("/").pop() as string;
+      const already = loaded.get(page) ?? new Set<string>();
+      const files = new Set<string>();
+      const visit = (key: string) => {
+        const chunk = manifest[key];
+        if (!chunk || already.has(chunk.file) || files.has(chunk.file)) return;
+        files.add(chunk.file);
+        for (const css of chunk.css ?? []) if (!already.has(css)) files.add(css);
+        for (const imported of chunk.imports ?? []) visit(imported);
+      };
+      for (const key of entry.dynamicImports ?? []) visit(key);
+      const gzipped = [...files].reduce(
+        (sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length,
+        0,
+      );
+      return { page, files: [...files], gzipped };
     });
 }
