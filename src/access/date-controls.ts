@@ -51,10 +51,14 @@ export function attachDateControls({ field, opener, panel }: DateFieldParts): Da
     if (options?.focusField) field.focus();
   };
 
-  const open: DateControls["open"] = (options) => {
+  const showTyped = () => {
     const chosen = isoFromField(field.value);
     calendar.value = chosen ?? "";
     calendar.focusedDate = chosen ?? startMonth;
+  };
+
+  const open: DateControls["open"] = (options) => {
+    showTyped();
     panel.hidden = false;
     opener.setAttribute("aria-expanded", "true");
     if (options?.focus) requestAnimationFrame(() => calendar.focus());
@@ -64,6 +68,10 @@ export function attachDateControls({ field, opener, panel }: DateFieldParts): Da
     mask.value = fieldFromIso(calendar.value);
     field.dispatchEvent(new Event("change", { bubbles: true }));
     close({ focusField: true });
+  });
+  // A date typed while the calendar is open moves the calendar to it.
+  mask.on("complete", () => {
+    if (!panel.hidden) showTyped();
   });
   panel.querySelector(".date-close")?.addEventListener("click", () => close({ focusField: true }));
 
