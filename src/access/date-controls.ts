@@ -6,6 +6,7 @@
 import "cally";
 import IMask from "imask/holder";
 import "imask/masked/pattern";
+import { fieldFromIso, isoFromField } from "./birth-date";
 import type { DateFieldParts } from "./date-field";
 
 export interface DateControls {
@@ -13,26 +14,8 @@ export interface DateControls {
   close(options?: { focusField?: boolean }): void;
 }
 
-const firstYear = 1930;
-const lastYear = 2010;
 /** The month the calendar shows when the field holds no date. */
 const startMonth = "1980-01-01";
-
-/** "05/03/1930" as the calendar's ISO date, or undefined when the field holds no such date. */
-export function isoFromField(text: string): string | undefined {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!match) return undefined;
-  const [, day, month, year] = match;
-  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
-  if (date.getUTCDate() !== Number(day) || date.getUTCMonth() !== Number(month) - 1) return undefined;
-  if (Number(year) < firstYear || Number(year) > lastYear) return undefined;
-  return `${year}-${month}-${day}`;
-}
-
-export function fieldFromIso(iso: string): string {
-  const [year, month, day] = iso.split("-");
-  return `${day}/${month}/${year}`;
-}
 
 export function attachDateControls({ field, opener, panel }: DateFieldParts): DateControls {
   const mask = IMask(field, { mask: "00/00/0000", lazy: true });
