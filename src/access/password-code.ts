@@ -1,5 +1,6 @@
 import "../assets/app.css";
 import { runScreen, type Screen } from "../shell/screen";
+import { startAnewOnReturn } from "./fresh-entries";
 import { checkNewPassword } from "./password-rules";
 import { codeScreens, networkError, rowOf, sharedMessage } from "./password-steps";
 
@@ -43,6 +44,7 @@ void runScreen({
     const code = screen.element<HTMLInputElement>("codice");
     const first = screen.element<HTMLInputElement>("pass1");
     const second = screen.element<HTMLInputElement>("pass2");
+    startAnewOnReturn(window, [code, first, second]);
     screen.element("annulla").addEventListener("click", () => void screen.go("index"));
     screen.element("cambia").addEventListener("click", () => compila(screen, code, first, second));
   },

@@ -1,6 +1,7 @@
 import "../assets/app.css";
 import { runScreen } from "../shell/screen";
 import { submitForm } from "../shell/service";
+import { startAnewOnReturn } from "./fresh-entries";
 import { networkError, requestSteps, rowOf, sharedMessage } from "./password-steps";
 
 void runScreen({
@@ -8,6 +9,7 @@ void runScreen({
     const [, step] = rowOf(requestSteps);
     const form = screen.element<HTMLFormElement>("richiesta-codice");
     const email = screen.element<HTMLInputElement>("emailutente");
+    startAnewOnReturn(window, [email]);
     screen.element("annulla").addEventListener("click", () => void screen.go("index"));
     // Reached only once the browser's own constraints pass; the field mark has run before.
     form.addEventListener("submit", (event) => {

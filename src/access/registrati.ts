@@ -3,6 +3,7 @@ import "./registrati.css";
 import { runScreen, type Screen } from "../shell/screen";
 import { submitForm } from "../shell/service";
 import { installDateField } from "./date-field";
+import { startAnewOnReturn } from "./fresh-entries";
 
 /** What the service's reply to a registration means for the screen. */
 async function handleReply(screen: Screen, reply: string) {
@@ -27,6 +28,7 @@ async function handleReply(screen: Screen, reply: string) {
 void runScreen({
   build(screen) {
     const form = screen.element<HTMLFormElement>("registrazione");
+    startAnewOnReturn(window, form.elements);
     installDateField({
       field: screen.element<HTMLInputElement>("datadinascita"),
       opener: screen.element<HTMLButtonElement>("apri-calendario"),

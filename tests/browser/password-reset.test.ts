@@ -199,11 +199,25 @@ test.describe("the second step", () => {
     await expectNotice(page, "Errore di rete: ");
   });
 
-  test("Richiedi nuovo codice leads to recupera, also from codice2", async ({ page }) => {
+  test("Richiedi nuovo codice leads to recupera, also from codice2; coming back, the fields are empty", async ({
+    page,
+  }) => {
     await page.goto("/codice2.html");
+    await page.locator("#codice").fill("123456");
+    await page.locator("#pass1").fill("Nuova2027");
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("link", { name: "Richiedi nuovo codice" }).click();
     await page.waitForURL(/recupera\.html$/);
+    await page.locator("#emailutente").fill(maria.email);
+    await page.goBack();
+    await page.waitForURL(/codice2\.html$/);
+    await page.waitForLoadState("load");
+    await expect(page.locator("#codice")).toHaveValue("");
+    await expect(page.locator("#pass1")).toHaveValue("");
+    await page.goForward();
+    await page.waitForURL(/recupera\.html$/);
+    await page.waitForLoadState("load");
+    await expect(page.locator("#emailutente")).toHaveValue("");
   });
 });
 

@@ -179,6 +179,21 @@ test.describe("registration", () => {
     await expectNotice(page, "Errore di rete: ");
   });
 
+  test("coming back to the screen starts the form anew", async ({ page }) => {
+    await fill(page, { datadinascita: "05031930" }, { member: true });
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("link", { name: "Privacy" }).click();
+    await page.waitForURL(/privacy\.html$/);
+    await page.goBack();
+    await page.waitForURL(/registrati\.html$/);
+    await page.waitForLoadState("load");
+    for (const id of ["cognome", "email", "codicefiscale", "datadinascita"]) {
+      await expect(page.locator(`#${id}`)).toHaveValue("");
+    }
+    await expect(page.locator("#iscritto")).not.toBeChecked();
+    await expect(page.locator("#PRIVACY")).not.toBeChecked();
+  });
+
   test("Annulla returns to the login screen and sends nothing", async ({ page, demo }) => {
     await fill(page);
     await page.getByRole("button", { name: "Annulla" }).click();
