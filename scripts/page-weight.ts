@@ -19,8 +19,12 @@ export interface PageWeight {
 }
 
 export const budgetBytes = 15 * 1024;
-/** What a page may fetch on a member's first interaction (a calendar, a mask), gzipped. */
-export const onDemandBudgetBytes = 25 * 1024;
+/**
+ * What a page may fetch on a member's first use of a control (a calendar and its mask, a scanner's
+ * glue code), gzipped JS + CSS: paid once by those who use it, not on every move, so it stays out
+ * of the page budget, but a framework creeping in still trips it.
+ */
+export const onDemandBudgetBytes = 50 * 1024;
 
 export function pageWeights(distDir: string): PageWeight[] {
   const gzipped = new Map<string, number>();

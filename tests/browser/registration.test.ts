@@ -69,7 +69,8 @@ test.describe("registration", () => {
     await demo.script(reg, { text: "" });
     await fill(page, { datadinascita: "05031930" }, { member: true });
     await expect(page.locator("#datadinascita")).toHaveValue("05/03/1930");
-    await submit(page);
+    // The keyboard's confirm key in a field submits as the button does.
+    await page.locator("#cellulare").press("Enter");
     await expect.poll(async () => (await demo.requests(reg)).length).toBe(1);
     const [sent] = await demo.requests(reg);
     expect(sent?.body).toMatch(/&datadinascita=05%2F03%2F1930&iscritto=on&lid=1$/);
