@@ -34,5 +34,6 @@ server.listen(Number(values.port), values.host, () => {
     const role = m.role ? ` (${m.role})` : "";
     console.log(`  ${m.email}  password ${m.password}  ${m.nome} ${m.cognome}${role}`);
   }
+  console.log("The service's e-mails (temporary passwords, security codes) are printed below.");
   if (values.test) console.log("Test controls enabled under /__control/");
 });

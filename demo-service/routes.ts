@@ -4,3 +4,4 @@ import "./routes-services";
 import "./routes-sectors";
 import "./routes-archive";
 import "./routes-reserved";
+import "./routes-access";

@@ -7,6 +7,7 @@ import { readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { advanceClock, lastMail, memberWith, resetAccounts, seedAccounts } from "./accounts";
 import { Controls, type ScriptedReply } from "./control";
 
 export interface Member {
@@ -30,7 +31,9 @@ export interface DemoOptions {
 }
 
 const here = fileURLToPath(new URL(".", import.meta.url));
+/** The members as the stand-in starts; each session's accounts begin as a copy (accounts.ts). */
 export const members: readonly Member[] = JSON.parse(readFileSync(join(here, "members.json"), "utf8"));
+seedAccounts(members);
 const fragmentDir = join(here, "fragments");
 const filesDir = join(here, "files");
 
@@ -51,24 +54,21 @@ interface RouteContext {
   readonly query: URLSearchParams;
   readonly origin: string;
   readonly publishedVersion: string;
+  /** The test's session, or "default": whose accounts and passwords the request sees. */
+  readonly session: string;
 }
 
 type Route = (context: RouteContext) => string | { status: number; text: string };
 
-function memberBy(email: string | null, password: string | null): Member | undefined {
-  const wanted = (email ?? "").trim().toLowerCase();
-  return members.find((m) => m.email === wanted && m.password === password);
-}
-
 const signedIn = (context: RouteContext) =>
-  memberBy(context.form.get("username"), context.form.get("password"));
+  memberWith(context.session, context.form.get("username"), context.form.get("password"));
 
 const routes: Record<string, Route> = {
   "/app/versione.asp": ({ origin, publishedVersion }) =>
     `${publishedVersion}~${origin}/public/app-upload/files/nolt-veska-arvenna-${publishedVersion}.apk`,
 
-  "/app/register/login.asp": ({ form }) => {
-    const member = memberBy(form.get("emailform"), form.get("passwordform"));
+  "/app/register/login.asp": ({ form, session }) => {
+    const member = memberWith(session, form.get("emailform"), form.get("passwordform"));
     if (!member) return "ko";
     return ["ok", member.id, member.cognome, member.nome, member.email, member.password].join("~");
   },
@@ -159,8 +159,14 @@ async function control(
     case "/__control/version":
       controls.session(session).publishedVersion = input.version;
       return json({ ok: true });
+    case "/__control/mail":
+      return json(lastMail(session) ?? null);
+    case "/__control/clock":
+      advanceClock(session, Number(input.advanceMs));
+      return json({ ok: true });
     case "/__control/reset":
       controls.reset(session);
+      resetAccounts(session);
       return json({ ok: true });
     default:
       res.writeHead(404).end();
@@ -216,6 +222,7 @@ export function createDemoServer(options: DemoOptions): Server {
           query: url.searchParams,
           origin: `${url.protocol}//${url.host}`,
           publishedVersion: published,
+          session,
         };
         if (scripted?.text !== undefined) {
           sendText(res, scripted.status ?? 200, scripted.text);

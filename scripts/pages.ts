@@ -16,18 +16,7 @@ interface Placeholder {
   readonly links?: string;
 }
 
-export const placeholders: Readonly<Record<string, Placeholder>> = {
-  registrati: { title: "Registrati", bar: "top", links: "registrati" },
-  recupera: { title: "Recupera password", bar: "top", links: "index" },
-  cambio_password: { title: "Cambia Password", bar: "top", links: "index" },
-  codice: { title: "Recupera password", bar: "top", links: "codice" },
-  codice2: { title: "Modifica Password", bar: "top", links: "codice" },
-  riservata: { title: "Area Riservata", bar: "menu" },
-  riservata1: { title: "Area Riservata", bar: "menu" },
-  riservata3: { title: "Area Riservata", bar: "menu" },
-  dirigenti: { title: "Area Riservata", bar: "menu" },
-  "dirigenti-riservata3": { title: "Area Riservata", bar: "menu" },
-};
+export const placeholders: Readonly<Record<string, Placeholder>> = {};
 
 function placeholderPage(screen: string, page: Placeholder): string {
   const links = page.links ? ` links="${page.links}"` : "";
@@ -63,6 +52,14 @@ const bookings = [
     heading: "Prenota VideoConsulenza",
     privacyUrl: "{{videoPrivacyUrl}}",
   },
+] as const;
+
+/** The two steps of the password reset and change: a template a step, a row a screen. */
+const passwordSteps = [
+  { screen: "recupera", template: "access/password-request.template.html", title: "Recupera password" },
+  { screen: "cambio_password", template: "access/password-request.template.html", title: "Cambia Password" },
+  { screen: "codice", template: "access/password-code.template.html", title: "Recupera password" },
+  { screen: "codice2", template: "access/password-code.template.html", title: "Modifica Password" },
 ] as const;
 
 interface FamilyPage {
@@ -121,6 +118,11 @@ function familyPages(srcDir: string): FamilyPage[] {
       screen,
       template: "reserved/supporto.template.html",
       values: { screen, subtitle: escapeText(row.subtitle) },
+    })),
+    ...passwordSteps.map((p) => ({
+      screen: p.screen,
+      template: p.template,
+      values: { screen: p.screen, title: escapeText(p.title) },
     })),
     ...bookings.map((b) => ({
       screen: b.screen,

@@ -63,3 +63,44 @@ test.describe("every screen is accessible", () => {
     await expectAccessible(page);
   });
 });
+
+test.describe("the registration and password screens are accessible", () => {
+  test("registration: empty, with the calendar open, and marked after sending", async ({ page, demo }) => {
+    await demo.script("/app/register/reg.asp", { text: "" });
+    await page.goto("/registrati.html");
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Scegli la data dal calendario" }).click();
+    await expect(page.getByRole("group", { name: "Calendario della data di nascita" })).toBeVisible();
+    await expectAccessible(page);
+    await page.keyboard.press("Escape");
+    for (const [id, value] of [
+      ["cognome", "Neri"],
+      ["nome", "Giulia"],
+      ["email", "giulia@localhost"],
+      ["cellulare", " "],
+      ["codicefiscale", "NREGLI90A41H199Z"],
+    ]) {
+      await page.locator(`#${id}`).fill(value as string);
+    }
+    await page.locator("#PRIVACY").check();
+    await page.getByRole("button", { name: "Registrati" }).click();
+    await expect(page.locator(".alert-validate")).toHaveCount(2);
+    await expectAccessible(page);
+  });
+
+  for (const screen of ["recupera", "cambio_password", "codice", "codice2"]) {
+    test(`the password screen ${screen}, empty and with a notice`, async ({ page }) => {
+      await page.goto(`/${screen}.html`);
+      await expectAccessible(page);
+      if (screen.startsWith("codice")) {
+        await page.locator("#pass1").fill("abc");
+        await page.getByRole("button", { name: "Cambia password" }).click();
+      } else {
+        await page.locator("#emailutente").fill("chi@localhost");
+        await page.getByRole("button", { name: "Invia codice" }).click();
+      }
+      await expect(notices(page)).toHaveCount(1);
+      await expectAccessible(page);
+    });
+  }
+});

@@ -22,6 +22,10 @@ export interface Demo {
   script(path: string, ...replies: ScriptedReply[]): Promise<void>;
   requests(path?: string): Promise<ReceivedRequest[]>;
   publish(version: string): Promise<void>;
+  /** The last e-mail the stand-in "sent" in this session (printed on its console), or null. */
+  lastMail(): Promise<{ to: string; subject: string; secret: string } | null>;
+  /** Moves this session's clock on, so that e-mailed codes expire. */
+  advanceClock(ms: number): Promise<void>;
 }
 
 export interface Member {
@@ -76,6 +80,12 @@ export const test = base.extend<{ demo: Demo; session: string }>({
       },
       async publish(version) {
         await request.post(`${testBaseUrl}/__control/version`, { headers, data: { version } });
+      },
+      async lastMail() {
+        return (await request.get(`${testBaseUrl}/__control/mail`, { headers })).json();
+      },
+      async advanceClock(advanceMs) {
+        await request.post(`${testBaseUrl}/__control/clock`, { headers, data: { advanceMs } });
       },
     });
   },

@@ -3,16 +3,25 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { budgetBytes, type PageWeight, pageWeights } from "../../scripts/page-weight";
+import {
+  budgetBytes,
+  type OnDemandWeight,
+  onDemandBudgetBytes,
+  onDemandWeights,
+  type PageWeight,
+  pageWeights,
+} from "../../scripts/page-weight";
 
 // Every move to another screen is a full page load: each page's own JS and CSS stay small.
 describe("the weight of each built page", () => {
   const outDir = mkdtempSync(join(tmpdir(), "app-budget-"));
   let weights: PageWeight[] = [];
+  let onDemand: OnDemandWeight[] = [];
 
   beforeAll(async () => {
-    await build({ configFile: "vite.config.ts", logLevel: "silent", build: { outDir } });
+    await build({ configFile: "vite.config.ts", logLevel: "silent", build: { outDir, manifest: true } });
     weights = pageWeights(outDir);
+    onDemand = onDemandWeights(outDir, weights);
   }, 60_000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
@@ -24,6 +33,17 @@ describe("the weight of each built page", () => {
 
   it("keeps the gzipped JS and CSS of every page within 15 KB", () => {
     const over = weights.filter((w) => w.gzipped > budgetBytes).map((w) => `${w.page}: ${w.gzipped} bytes`);
+    expect(over).toEqual([]);
+  });
+
+  // A page may fetch a heavy control when the member first reaches it (the date field's calendar
+  // and mask): that is not paid on every move, but it is paid on a tap, so it has its own bound.
+  it("keeps what a page fetches on first use within its own bound, outside the page's budget", () => {
+    const registration = onDemand.find((w) => w.page === "registrati.html");
+    expect(registration?.files.some((f) => f.includes("date-controls"))).toBe(true);
+    const over = onDemand
+      .filter((w) => w.gzipped > onDemandBudgetBytes)
+      .map((w) => `${w.page}: ${w.gzipped} bytes`);
     expect(over).toEqual([]);
   });
 

@@ -1,0 +1,51 @@
+import "../assets/app.css";
+import { runScreen, type Screen } from "../shell/screen";
+import { startAnewOnReturn } from "./fresh-entries";
+import { checkNewPassword } from "./password-rules";
+import { codeScreens, networkError, rowOf, sharedMessage } from "./password-steps";
+
+const changed = "Abbiamo provveduto a variare la password, a breve potrai effettuare il tuo accesso";
+
+/**
+ * Checks the new password and sends it with the code and the address of the first step. The code
+ * and the password go only into the request's body: nothing of them is stored or logged.
+ */
+function compila(screen: Screen, code: HTMLInputElement, first: HTMLInputElement, second: HTMLInputElement) {
+  const failure = checkNewPassword(first.value, second.value);
+  if (failure) {
+    // Focused before the notice opens, so that closing the notice hands the focus back there.
+    if (failure.focusFirst) first.focus();
+    screen.notice(failure.message);
+    return;
+  }
+  screen.service.send({
+    path: "/app/register/recupera2.asp",
+    body: [
+      ["codice", code.value],
+      ["pass", first.value],
+      ["email", screen.store.get("email")],
+    ],
+    onReply(reply) {
+      if (reply === "ok") {
+        screen.notice(changed);
+        void screen.go("index");
+        return;
+      }
+      const message = sharedMessage(reply);
+      if (message !== undefined) screen.notice(message);
+    },
+    onFailure: (text) => screen.notice(networkError(text)),
+  });
+}
+
+void runScreen({
+  build(screen) {
+    rowOf(codeScreens);
+    const code = screen.element<HTMLInputElement>("codice");
+    const first = screen.element<HTMLInputElement>("pass1");
+    const second = screen.element<HTMLInputElement>("pass2");
+    startAnewOnReturn(window, [code, first, second]);
+    screen.element("annulla").addEventListener("click", () => void screen.go("index"));
+    screen.element("cambia").addEventListener("click", () => compila(screen, code, first, second));
+  },
+});

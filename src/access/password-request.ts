@@ -1,0 +1,35 @@
+import "../assets/app.css";
+import { runScreen } from "../shell/screen";
+import { submitForm } from "../shell/service";
+import { startAnewOnReturn } from "./fresh-entries";
+import { networkError, requestSteps, rowOf, sharedMessage } from "./password-steps";
+
+void runScreen({
+  build(screen) {
+    const [, step] = rowOf(requestSteps);
+    const form = screen.element<HTMLFormElement>("richiesta-codice");
+    const email = screen.element<HTMLInputElement>("emailutente");
+    startAnewOnReturn(window, [email]);
+    screen.element("annulla").addEventListener("click", () => void screen.go("index"));
+    // Reached only once the browser's own constraints pass; the field mark has run before.
+    form.addEventListener("submit", (event) => {
+      event.preventDefault();
+      submitForm(screen.service, form, {
+        path: "/app/register/recupera1.asp",
+        onReply(reply) {
+          if (reply === "ok") {
+            // The address the field holds now, when the service has accepted it.
+            const accepted = email.value;
+            screen.notice(step.sent);
+            screen.store.set("email", accepted);
+            void screen.go(step.next);
+            return;
+          }
+          const message = sharedMessage(reply);
+          if (message !== undefined) screen.notice(message);
+        },
+        onFailure: (text) => screen.notice(networkError(text)),
+      });
+    });
+  },
+});

@@ -1,0 +1,48 @@
+import "../assets/app.css";
+import "./registrati.css";
+import { runScreen, type Screen } from "../shell/screen";
+import { submitForm } from "../shell/service";
+import { installDateField } from "./date-field";
+import { startAnewOnReturn } from "./fresh-entries";
+
+/** What the service's reply to a registration means for the screen. */
+async function handleReply(screen: Screen, reply: string) {
+  switch (reply) {
+    case "OK":
+      // The move waits until the member has closed the alert.
+      await screen.platform.alert("Grazie, abbiamo inviato una password temporanea al tuo indirizzo email");
+      await screen.go("index");
+      return;
+    case "email":
+      screen.notice("Indirizzo email già registrato: provare a recuperare la password");
+      return;
+    case "codicefiscale":
+      await screen.platform.alert("Codice fiscale già registrato, recuperare la password");
+      return;
+    case "dataerrata":
+      screen.notice("La data inserita non è corretta");
+      return;
+  }
+}
+
+void runScreen({
+  build(screen) {
+    const form = screen.element<HTMLFormElement>("registrazione");
+    startAnewOnReturn(window, form.elements);
+    installDateField({
+      field: screen.element<HTMLInputElement>("datadinascita"),
+      opener: screen.element<HTMLButtonElement>("apri-calendario"),
+      panel: screen.element("calendario-nascita"),
+    });
+    screen.element("annulla").addEventListener("click", () => void screen.go("index"));
+    // Reached only once the browser's own constraints pass; the field marks have run before.
+    form.addEventListener("submit", (event) => {
+      event.preventDefault();
+      submitForm(screen.service, form, {
+        path: "/app/register/reg.asp",
+        onReply: (reply) => void handleReply(screen, reply),
+        onFailure: (text) => screen.notice(`Errore di rete: ${text}`),
+      });
+    });
+  },
+});

@@ -1,0 +1,104 @@
+import { expect, type Page, test } from "./fixtures";
+
+const field = (page: Page) => page.locator("#datadinascita");
+const calendar = (page: Page) => page.getByRole("group", { name: "Calendario della data di nascita" });
+
+test.describe("the date of birth", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto("/registrati.html");
+  });
+
+  test("the calendar and the mask are fetched only when the field is first focused", async ({ page }) => {
+    const fetched: string[] = [];
+    page.on("request", (request) => fetched.push(request.url()));
+    await page.locator("#cognome").focus();
+    await page.waitForLoadState("networkidle");
+    expect(fetched.filter((url) => url.includes("date-controls"))).toEqual([]);
+    await field(page).focus();
+    await expect.poll(() => fetched.filter((url) => url.includes("date-controls")).length).toBe(1);
+  });
+
+  test("the mask takes digits only, puts the slashes in, and keeps a year outside the calendar's range", async ({
+    page,
+  }) => {
+    await field(page).click();
+    await field(page).pressSequentially("ab0-5x031");
+    await expect(field(page)).toHaveValue("05/03/1");
+    await field(page).pressSequentially("9299");
+    await expect(field(page)).toHaveValue("05/03/1929");
+  });
+
+  test("by keyboard: Tab reaches the calendar button, the arrows move the day, Enter writes it", async ({
+    page,
+  }) => {
+    await page.locator("#codicefiscale").focus();
+    await page.keyboard.press("Tab");
+    await expect(field(page)).toBeFocused();
+    await expect(calendar(page)).toBeHidden();
+    await page.keyboard.press("Tab");
+    const opener = page.getByRole("button", { name: "Scegli la data dal calendario" });
+    await expect(opener).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(calendar(page)).toBeVisible();
+    await expect(opener).toHaveAttribute("aria-expanded", "true");
+    // The focus is on a day of the grid, which a screen reader announces by its Italian name.
+    await expect(page.getByRole("button", { name: "1 gennaio", exact: true })).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowRight");
+    await expect(page.getByRole("button", { name: "9 gennaio", exact: true })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(field(page)).toHaveValue("09/01/1980");
+    await expect(field(page)).toBeFocused();
+    await expect(calendar(page)).toBeHidden();
+    await expect(opener).toHaveAttribute("aria-expanded", "false");
+  });
+
+  test("Escape closes the calendar and hands the focus back to the field", async ({ page }) => {
+    await page.getByRole("button", { name: "Scegli la data dal calendario" }).click();
+    await expect(calendar(page)).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(calendar(page)).toBeHidden();
+    await expect(field(page)).toBeFocused();
+  });
+
+  test("by touch: a tap on the field opens it; the lists choose month and year; a tap writes the day", async ({
+    page,
+  }) => {
+    await field(page).click();
+    await expect(calendar(page)).toBeVisible();
+    const years = calendar(page).getByRole("combobox", { name: "Anno" });
+    const yearList = await years
+      .locator("option")
+      .evaluateAll((all) => all.map((o) => (o as HTMLOptionElement).label));
+    expect([yearList[0], yearList.at(-1), yearList.length]).toEqual(["1930", "2010", 81]);
+    const monthList = calendar(page).getByRole("combobox", { name: "Mese" }).locator("option");
+    await expect
+      .poll(() => monthList.evaluateAll((all) => all.slice(0, 3).map((o) => (o as HTMLOptionElement).label)))
+      .toEqual(["gennaio", "febbraio", "marzo"]);
+    await expect(calendar(page).getByRole("button", { name: "Mese precedente" })).toBeVisible();
+    await expect(calendar(page).getByRole("button", { name: "Mese successivo" })).toBeVisible();
+
+    await years.selectOption("1930");
+    await calendar(page).getByRole("combobox", { name: "Mese" }).selectOption({ label: "marzo" });
+    await calendar(page).getByRole("button", { name: "5 marzo", exact: true }).click();
+    await expect(field(page)).toHaveValue("05/03/1930");
+    await expect(calendar(page)).toBeHidden();
+  });
+
+  test("a typed date moves the open calendar to its month; a tap elsewhere closes the calendar", async ({
+    page,
+  }) => {
+    await field(page).click();
+    await field(page).pressSequentially("17082004");
+    await expect(calendar(page).getByRole("combobox", { name: "Anno" })).toHaveValue("2004");
+    await expect(calendar(page).getByRole("combobox", { name: "Mese" })).toHaveValue("8");
+    await expect(calendar(page).getByRole("button", { name: "17 agosto", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await page.locator("h1").click();
+    await expect(calendar(page)).toBeHidden();
+    await page.getByRole("button", { name: "Scegli la data dal calendario" }).click();
+    await expect(calendar(page).getByRole("combobox", { name: "Mese" })).toHaveValue("8");
+  });
+});

@@ -1,0 +1,239 @@
+import { expect, expectNotice, maria, notices, type Page, test } from "./fixtures";
+
+const reg = "/app/register/reg.asp";
+
+interface Entries {
+  cognome?: string;
+  nome?: string;
+  email?: string;
+  cellulare?: string;
+  codicefiscale?: string;
+  datadinascita?: string;
+}
+
+const valid: Required<Entries> = {
+  cognome: "Galli",
+  nome: "Chiara",
+  email: "chiara.galli@example.it",
+  cellulare: "333 1234567",
+  codicefiscale: "NREGLI90A41H199Z",
+  datadinascita: "",
+};
+
+async function fill(page: Page, entries: Entries = {}, { consent = true, member = false } = {}) {
+  const all = { ...valid, ...entries };
+  for (const [name, value] of Object.entries(all)) {
+    if (name !== "datadinascita") await page.locator(`#${name}`).fill(value);
+  }
+  if (all.datadinascita) await page.locator("#datadinascita").pressSequentially(all.datadinascita);
+  await page.locator("#iscritto").setChecked(member);
+  await page.locator("#PRIVACY").setChecked(consent);
+}
+
+const submit = (page: Page) => page.getByRole("button", { name: "Registrati" }).click();
+const marked = (page: Page) => page.locator(".validate-input.alert-validate");
+
+/** Plain system alerts the page raised; each is accepted after a short look. */
+function collectAlerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("dialog", async (dialog) => {
+    seen.push(dialog.message());
+    await dialog.accept();
+  });
+  return seen;
+}
+
+test.describe("registration", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto("/registrati.html");
+  });
+
+  test("sends the fields in order, untrimmed, without iscritto while the switch is off", async ({
+    page,
+    demo,
+  }) => {
+    await demo.script(reg, { text: "" });
+    await fill(page, { cognome: " De Rossi ", nome: "Anna&Maria", codicefiscale: "nregli90a41h199z" });
+    await submit(page);
+    await expect.poll(async () => (await demo.requests(reg)).length).toBe(1);
+    const [sent] = await demo.requests(reg);
+    expect(sent?.body).toBe(
+      "cognome=+De+Rossi+&nome=Anna%26Maria&email=chiara.galli%40example.it&cellulare=333+1234567" +
+        "&codicefiscale=nregli90a41h199z&datadinascita=&lid=1",
+    );
+    await expect(page).toHaveURL(/registrati\.html$/);
+    await expect(notices(page)).toHaveCount(0);
+  });
+
+  test("with the switch on, iscritto=on travels between the date and lid", async ({ page, demo }) => {
+    await demo.script(reg, { text: "" });
+    await fill(page, { datadinascita: "05031930" }, { member: true });
+    await expect(page.locator("#datadinascita")).toHaveValue("05/03/1930");
+    // The keyboard's confirm key in a field submits as the button does.
+    await page.locator("#cellulare").press("Enter");
+    await expect.poll(async () => (await demo.requests(reg)).length).toBe(1);
+    const [sent] = await demo.requests(reg);
+    expect(sent?.body).toMatch(/&datadinascita=05%2F03%2F1930&iscritto=on&lid=1$/);
+  });
+
+  const refused: { name: string; entries: Entries; consent?: boolean; field: string }[] = [
+    {
+      name: "a letter where a digit belongs",
+      entries: { codicefiscale: "NREGLI9XA41H199Z" },
+      field: "codicefiscale",
+    },
+    { name: "fifteen characters", entries: { codicefiscale: "NREGLI90A41H199" }, field: "codicefiscale" },
+    { name: "an empty surname", entries: { cognome: "" }, field: "cognome" },
+    { name: "an address without @", entries: { email: "giulia.example.it" }, field: "email" },
+    { name: "the consent box unticked", entries: {}, consent: false, field: "PRIVACY" },
+  ];
+  for (const { name, entries, consent, field } of refused) {
+    test(`nothing is sent with ${name}, and no mark shows`, async ({ page, demo }) => {
+      await fill(page, entries, { consent: consent ?? true });
+      await submit(page);
+      expect(await page.locator(`#${field}`).evaluate((el: HTMLInputElement) => el.validity.valid)).toBe(
+        false,
+      );
+      await expect(page.locator(`#${field}`)).toBeFocused();
+      await expect(marked(page)).toHaveCount(0);
+      expect(await demo.requests(reg)).toHaveLength(0);
+    });
+  }
+
+  const markedButSent: { name: string; entries: Entries; mark: string }[] = [
+    {
+      name: "a phone number of blanks",
+      entries: { cellulare: "   " },
+      mark: "Telefono / Cellulare richiesto",
+    },
+    {
+      name: "an address whose domain has no dot",
+      entries: { email: "giulia@localhost" },
+      mark: "Indirizzo email richiesto",
+    },
+  ];
+  for (const { name, entries, mark } of markedButSent) {
+    test(`${name} is marked and still sent`, async ({ page, demo }) => {
+      await demo.script(reg, { text: "" });
+      await fill(page, entries);
+      await submit(page);
+      await expect(marked(page)).toHaveCount(1);
+      expect(await marked(page).evaluate((el) => getComputedStyle(el, "::before").content)).toBe(`"${mark}"`);
+      await expect.poll(async () => (await demo.requests(reg)).length).toBe(1);
+    });
+  }
+
+  test('"OK" shows the plain alert and moves to the login screen only once it is closed', async ({
+    page,
+    demo,
+  }) => {
+    await demo.script(reg, { text: "OK" });
+    await fill(page);
+    let closeAlert = () => {};
+    const alertShown = new Promise<string>((resolve) =>
+      page.once("dialog", (dialog) => {
+        closeAlert = () => void dialog.accept();
+        resolve(dialog.message());
+      }),
+    );
+    await submit(page);
+    expect(await alertShown).toBe("Grazie, abbiamo inviato una password temporanea al tuo indirizzo email");
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/registrati\.html$/);
+    closeAlert();
+    await page.waitForURL(/index\.html$/);
+  });
+
+  const stays: { reply: string; alert?: string; notice?: string }[] = [
+    { reply: "email", notice: "Indirizzo email già registrato: provare a recuperare la password" },
+    { reply: "codicefiscale", alert: "Codice fiscale già registrato, recuperare la password" },
+    { reply: "dataerrata", notice: "La data inserita non è corretta" },
+    { reply: "ok" },
+    { reply: "OK\n" },
+  ];
+  for (const { reply, alert, notice } of stays) {
+    test(`the reply ${JSON.stringify(reply)} leaves the filled form in place`, async ({ page, demo }) => {
+      const alerts = collectAlerts(page);
+      await demo.script(reg, { text: reply });
+      await fill(page);
+      await submit(page);
+      if (notice) await expectNotice(page, notice);
+      if (alert) await expect.poll(() => alerts).toEqual([alert]);
+      if (!notice && !alert) {
+        await expect.poll(async () => (await demo.requests(reg)).length).toBe(1);
+        await page.waitForTimeout(200);
+        await expect(notices(page)).toHaveCount(0);
+        expect(alerts).toEqual([]);
+      }
+      await expect(page).toHaveURL(/registrati\.html$/);
+      await expect(page.locator("#cognome")).toHaveValue(valid.cognome);
+    });
+  }
+
+  test("a failed request shows the network error with the reply's body", async ({ page, demo }) => {
+    await demo.script(reg, { status: 500, text: "guasto" }, { drop: true });
+    await fill(page);
+    await submit(page);
+    await expectNotice(page, "Errore di rete: guasto");
+    await page.getByRole("button", { name: "Ok" }).click();
+    await submit(page);
+    await expectNotice(page, "Errore di rete: ");
+  });
+
+  test("coming back to the screen starts the form anew", async ({ page }) => {
+    await fill(page, { datadinascita: "05031930" }, { member: true });
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("link", { name: "Privacy" }).click();
+    await page.waitForURL(/privacy\.html$/);
+    await page.goBack();
+    await page.waitForURL(/registrati\.html$/);
+    await page.waitForLoadState("load");
+    for (const id of ["cognome", "email", "codicefiscale", "datadinascita"]) {
+      await expect(page.locator(`#${id}`)).toHaveValue("");
+    }
+    await expect(page.locator("#iscritto")).not.toBeChecked();
+    await expect(page.locator("#PRIVACY")).not.toBeChecked();
+  });
+
+  test("Annulla returns to the login screen and sends nothing", async ({ page, demo }) => {
+    await fill(page);
+    await page.getByRole("button", { name: "Annulla" }).click();
+    await page.waitForURL(/index\.html$/);
+    expect(await demo.requests(reg)).toHaveLength(0);
+  });
+});
+
+test.describe("the stand-in's registration", () => {
+  test("refuses a known e-mail, a known tax code and a date it cannot read; then registers", async ({
+    page,
+    demo,
+  }) => {
+    const alerts = collectAlerts(page);
+    await page.goto("/registrati.html");
+    await fill(page, { email: maria.email.toUpperCase() });
+    await submit(page);
+    await expectNotice(page, "Indirizzo email già registrato: provare a recuperare la password");
+    await page.getByRole("button", { name: "Ok" }).click();
+
+    await fill(page, { codicefiscale: "rssmra80a41h199x" });
+    await submit(page);
+    await expect.poll(() => alerts).toEqual(["Codice fiscale già registrato, recuperare la password"]);
+
+    await fill(page, { datadinascita: "31022000" });
+    await submit(page);
+    await expectNotice(page, "La data inserita non è corretta");
+    await page.getByRole("button", { name: "Ok" }).click();
+
+    await page.locator("#datadinascita").fill("");
+    await fill(page, { datadinascita: "28022000" });
+    await submit(page);
+    await page.waitForURL(/index\.html$/);
+    const mail = await demo.lastMail();
+    expect(mail?.to).toBe(valid.email);
+
+    await page.locator("#emailx").fill(valid.email);
+    await page.locator("#password-field").fill(mail?.secret ?? "");
+    await page.getByRole("button", { name: "Accedi" }).click();
+    await page.waitForURL(/dash\.html$/);
+  });
+});
