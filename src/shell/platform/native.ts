@@ -6,6 +6,7 @@ import type { DialogPlugin } from "@capacitor/dialog";
 import type { NetworkPlugin } from "@capacitor/network";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { OneSignalPlugin } from "onesignal-cordova-plugin";
+import { base64Bytes, decodeReply, headerValue } from "../charset";
 import { type KeyValueStore, NoReplyError, type Platform } from "./platform";
 import { playTone } from "./tone";
 
@@ -20,6 +21,19 @@ export interface NativePlugins {
   readonly preferences: Pick<PreferencesPlugin, "keys" | "get" | "set">;
   readonly secure: Pick<SecureStoragePlugin, "getItem" | "setItem" | "setSynchronize">;
   readonly oneSignal: () => Pick<OneSignalPlugin, "initialize" | "Notifications">;
+}
+
+/**
+ * The body of a plugin reply as text. Binary bodies come as base64, except that Android hands an
+ * error status's body over as text already read (as UTF-8), which is the best it offers.
+ */
+function replyText(os: string, reply: { status: number; data: unknown; headers?: Record<string, string> }) {
+  const { data } = reply;
+  if (typeof data !== "string")
+    return data == null ? "" : typeof data === "object" ? JSON.stringify(data) : String(data);
+  const ok = reply.status >= 200 && reply.status < 300;
+  if (os === "android" && !ok) return data;
+  return decodeReply(base64Bytes(data), headerValue(reply.headers, "Content-Type"));
 }
 
 /** Reads the whole local store into memory so that the screens can read it synchronously. */
@@ -56,16 +70,15 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
     async post(url, body) {
       try {
         // CapacitorHttp does not reject on 4xx/5xx: the caller reads the status.
+        // Asked for as bytes, so that the reply is decoded by its own charset (the plugin's text
+        // mode reads everything as UTF-8 and, on Android, rewrites line breaks).
         const reply = await plugins.http.post({
           url,
           data: body,
           headers: { "Content-Type": "application/x-www-form-urlencoded" },
-          responseType: "text",
+          responseType: "arraybuffer",
         });
-        return {
-          status: reply.status,
-          text: typeof reply.data === "string" ? reply.data : String(reply.data ?? ""),
-        };
+        return { status: reply.status, text: replyText(plugins.os, reply) };
       } catch (error) {
         throw new NoReplyError(error);
       }
