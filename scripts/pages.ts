@@ -4,6 +4,7 @@
  */
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
+import { escapeHtml } from "./frame.ts";
 
 interface Placeholder {
   readonly title: string;
@@ -38,16 +39,17 @@ export const placeholders: Readonly<Record<string, Placeholder>> = {
 };
 
 function placeholderPage(screen: string, page: Placeholder): string {
-  const links = page.links ? ` links="${page.links}"` : "";
+  const links = page.links ? ` links="${escapeHtml(page.links)}"` : "";
+  const title = escapeHtml(page.title);
   return `<!doctype html>
 <html lang="it">
 <head>
   <meta charset="utf-8">
-  <title>${page.title} – NOLT VESKA ARVENNA</title>
+  <title>${title} – NOLT VESKA ARVENNA</title>
   <app-head></app-head>
 </head>
-<body data-screen="${screen}">
-<app-frame bar="${page.bar}" title="${page.title}"${links}>
+<body data-screen="${escapeHtml(screen)}">
+<app-frame bar="${page.bar}" title="${title}"${links}>
   <p class="placeholder">Questa sezione sarà disponibile a breve.</p>
   <p><button type="button" class="button" data-action="back"><app-icon name="arrow-left"></app-icon> Indietro</button></p>
 </app-frame>

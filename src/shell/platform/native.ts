@@ -7,6 +7,7 @@ import type { NetworkPlugin } from "@capacitor/network";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { OneSignalPlugin } from "onesignal-cordova-plugin";
 import { base64Bytes, decodeReply, headerValue } from "../charset";
+import { checkedOpener } from "../external";
 import { type KeyValueStore, NoReplyError, type Platform } from "./platform";
 import { playTone } from "./tone";
 
@@ -37,13 +38,17 @@ function replyText(os: string, reply: { status: number; data: unknown; headers?:
 }
 
 /** Reads the whole local store into memory so that the screens can read it synchronously. */
-async function loadPreferences(preferences: NativePlugins["preferences"]): Promise<KeyValueStore> {
+async function loadPreferences(
+  preferences: NativePlugins["preferences"],
+  log: (line: string) => void,
+): Promise<KeyValueStore> {
   const values = new Map<string, string>();
   const { keys } = await preferences.keys();
   await Promise.all(
     keys.map(async (key) => {
       const { value } = await preferences.get({ key });
-      if (value !== null) values.set(key, value);
+      // Only texts: anything else read back is dropped.
+      if (typeof value === "string") values.set(key, value);
     }),
   );
   const pending = new Set<Promise<void>>();
@@ -51,7 +56,11 @@ async function loadPreferences(preferences: NativePlugins["preferences"]): Promi
     get: (key) => values.get(key) ?? null,
     set(key, value) {
       values.set(key, value);
-      const write = preferences.set({ key, value }).finally(() => pending.delete(write));
+      // A refused write must not stop the move that waits for the writes.
+      const write = preferences
+        .set({ key, value })
+        .catch((error: unknown) => log(`local store refused ${key}: ${String(error)}`))
+        .finally(() => pending.delete(write));
       pending.add(write);
     },
     async flush() {
@@ -61,7 +70,8 @@ async function loadPreferences(preferences: NativePlugins["preferences"]): Promi
 }
 
 export async function createNativePlatform(win: Window, plugins: NativePlugins): Promise<Platform> {
-  const store = await loadPreferences(plugins.preferences);
+  const log = (line: string) => console.log(line);
+  const store = await loadPreferences(plugins.preferences, log);
   // Keychain entries stay on this device: no iCloud sync.
   await plugins.secure.setSynchronize(false);
 
@@ -90,8 +100,8 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
     },
     alert: (message) => plugins.dialog.alert({ message }),
     beep: (count) => playTone(win, count),
-    log: (line) => console.log(line),
-    openExternal: (url) => void plugins.launcher.openUrl({ url }),
+    log,
+    openExternal: checkedOpener((url) => void plugins.launcher.openUrl({ url }), log),
     store,
     credentials: {
       get: (key) => plugins.secure.getItem(key),
