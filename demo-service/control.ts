@@ -11,6 +11,10 @@ export interface ScriptedReply {
   readonly delayMs?: number;
   /** Break the connection instead of answering. */
   readonly drop?: boolean;
+  /** The body as bytes, in base64, instead of `text` (a reply in another charset). */
+  readonly bytes?: string;
+  /** The reply's Content-Type; "text/plain; charset=utf-8" unless given. */
+  readonly contentType?: string;
 }
 
 export interface ReceivedRequest {

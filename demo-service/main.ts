@@ -20,6 +20,13 @@ const { values } = parseArgs({
 const appVersion: string = JSON.parse(
   readFileSync(new URL("../package.json", import.meta.url), "utf8"),
 ).version;
+const loopback = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);
+if (values.test && !loopback.has(values.host)) {
+  console.warn(
+    `Warning: --test on ${values.host} lets anyone who can reach this host script the service's replies; use a loopback host for tests.`,
+  );
+}
+
 const server = createDemoServer({
   distDir: fileURLToPath(new URL("../dist", import.meta.url)),
   testMode: values.test,

@@ -126,9 +126,14 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function sendText(res: ServerResponse, status: number, text: string) {
+function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string | Buffer,
+  contentType = "text/plain; charset=utf-8",
+) {
   res.writeHead(status, {
-    "Content-Type": "text/plain; charset=utf-8",
+    "Content-Type": contentType,
     "Cache-Control": "no-store",
     // The browser build may be served from another origin (the benchmark does so).
     "Access-Control-Allow-Origin": "*",
@@ -173,6 +178,17 @@ async function control(
   }
 }
 
+/**
+ * The test controls script the service's replies, so a page of another site must never reach them,
+ * not even with a no-cors request whose answer it cannot read. The test runner sends no Origin.
+ */
+function fromTestRunner(req: IncomingMessage, url: URL): boolean {
+  const site = req.headers["sec-fetch-site"];
+  if (site !== undefined && site !== "same-origin" && site !== "none") return false;
+  const origin = req.headers.origin;
+  return origin === undefined || origin === `${url.protocol}//${url.host}`;
+}
+
 export function createDemoServer(options: DemoOptions): Server {
   const controls = new Controls();
   const distDir = normalize(options.distDir);
@@ -184,6 +200,10 @@ export function createDemoServer(options: DemoOptions): Server {
       const body = await readBody(req);
 
       if (options.testMode && url.pathname.startsWith("/__control/")) {
+        if (!fromTestRunner(req, url)) {
+          sendText(res, 403, "Test controls answer only the test runner and this service's own pages");
+          return;
+        }
         await control(controls, session, url, body, res);
         return;
       }
@@ -224,8 +244,9 @@ export function createDemoServer(options: DemoOptions): Server {
           publishedVersion: published,
           session,
         };
-        if (scripted?.text !== undefined) {
-          sendText(res, scripted.status ?? 200, scripted.text);
+        if (scripted?.bytes !== undefined || scripted?.text !== undefined) {
+          const body = scripted.bytes !== undefined ? Buffer.from(scripted.bytes, "base64") : scripted.text;
+          sendText(res, scripted.status ?? 200, body ?? "", scripted.contentType);
           return;
         }
         const answer = route(context);

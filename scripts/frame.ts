@@ -17,6 +17,16 @@ export interface FrameContext {
   readonly serviceBaseUrl: string;
 }
 
+/** Escapes a value for an element's text or a quoted attribute: every value written into a page goes through it. */
+export function escapeHtml(value: string): string {
+  return value
+    .replace(/&/g, "&amp;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#39;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;");
+}
+
 const require = createRequire(import.meta.url);
 const iconDir = join(dirname(require.resolve("lucide-static/package.json")), "icons");
 const iconCache = new Map<string, string>();
@@ -122,13 +132,16 @@ function contentSecurityPolicy(serviceBaseUrl: string, wasm: boolean): string {
     "frame-src https://www.youtube.com https://www.youtube-nocookie.com https://www.facebook.com",
     "object-src 'none'",
     "base-uri 'none'",
+    // The app never submits a form to an address: every form is sent by script. A fragment's
+    // script that posts a form elsewhere is refused.
+    "form-action 'none'",
   ].join("; ");
 }
 
 function head(serviceBaseUrl: string, wasm: boolean): string {
   return [
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
-    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serviceBaseUrl, wasm)}">`,
+    `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(contentSecurityPolicy(serviceBaseUrl, wasm))}">`,
     '<meta name="theme-color" content="#8c1d18">',
     '<meta name="format-detection" content="telephone=no">',
     '<link rel="icon" href="/assets/emblem.svg" type="image/svg+xml">',
@@ -171,7 +184,7 @@ export function expandPage(html: string, context: FrameContext): string {
   out = out.replace(/\{\{([A-Za-z]+)\}\}/g, (_all, name: string) => {
     const value = context.values[name];
     if (value === undefined) throw new Error(`unknown setting {{${name}}}`);
-    return value.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+    return escapeHtml(value);
   });
   // Going back or reloading builds a screen anew: the browser must not restore what was typed.
   out = out.replace(/<(input|textarea|select)\b(?![^>]*\bautocomplete=)/g, '<$1 autocomplete="off"');

@@ -9,6 +9,7 @@ import { join, relative } from "node:path";
 import { archives } from "../src/reserved/archives.ts";
 import { type AreaButton, areaHomes, supportScreens } from "../src/reserved/areas.ts";
 import { type Sector, sectors, sheetScreen } from "../src/sectors/sectors.ts";
+import { escapeHtml } from "./frame.ts";
 
 interface Placeholder {
   readonly title: string;
@@ -19,16 +20,17 @@ interface Placeholder {
 export const placeholders: Readonly<Record<string, Placeholder>> = {};
 
 function placeholderPage(screen: string, page: Placeholder): string {
-  const links = page.links ? ` links="${page.links}"` : "";
+  const links = page.links ? ` links="${escapeHtml(page.links)}"` : "";
+  const title = escapeHtml(page.title);
   return `<!doctype html>
 <html lang="it">
 <head>
   <meta charset="utf-8">
-  <title>${page.title} – NOLT VESKA ARVENNA</title>
+  <title>${title} – NOLT VESKA ARVENNA</title>
   <app-head></app-head>
 </head>
-<body data-screen="${screen}">
-<app-frame bar="${page.bar}" title="${page.title}"${links}>
+<body data-screen="${escapeHtml(screen)}">
+<app-frame bar="${page.bar}" title="${title}"${links}>
   <p class="placeholder">Questa sezione sarà disponibile a breve.</p>
   <p><button type="button" class="button" data-action="back"><app-icon name="arrow-left"></app-icon> Indietro</button></p>
 </app-frame>
@@ -155,6 +157,15 @@ function htmlFiles(dir: string): string[] {
 }
 
 /** Writes the generated pages and returns every page of the app: screen name → source file. */
+/** Every screen of the app, by name, as the build makes them; nothing is written. */
+export function screenNames(srcDir: string): string[] {
+  const sourcePages = htmlFiles(srcDir)
+    .filter((path) => !relative(srcDir, path).startsWith("generated/"))
+    .map((path) => (path.split("/").pop() as string).replace(/\.html$/, ""));
+  const families = familyPages(srcDir).map((page) => page.screen);
+  return [...new Set([...sourcePages, ...families, ...Object.keys(placeholders)])].sort();
+}
+
 export function collectPages(srcDir: string): Record<string, string> {
   const generatedDir = join(srcDir, "generated");
   rmSync(generatedDir, { recursive: true, force: true });

@@ -4,10 +4,12 @@ import { splitReply } from "../shell/encoding";
 import { installHooks } from "../shell/hooks";
 import { runScreen, type Screen } from "../shell/screen";
 import { openUpdateLink, startUp, watchOffline } from "../shell/startup";
-import { writeSignInRecord } from "../shell/store";
+import { createSignInWriter } from "../shell/store";
 import { createBanner } from "./banner";
 
 const noConnection = "Per utilizzare l'app è necessario il collegamento ad Internet";
+// The service accepted the login but this device could not keep the password: nothing was stored.
+const notStored = "Impossibile salvare le credenziali su questo dispositivo: accesso non completato";
 
 /** Fills the fields from the last sign-in record, unless the member asked not to be remembered. */
 async function fillFromSignIn(
@@ -30,6 +32,7 @@ async function fillFromSignIn(
 
 function sendLogin(
   screen: Screen,
+  writeRecord: ReturnType<typeof createSignInWriter>,
   onRefused: () => void,
   email: string,
   password: string,
@@ -47,7 +50,7 @@ function sendLogin(
         const [status, idutente = "", cognome = "", nome = "", storedEmail = "", storedPassword = ""] =
           splitReply(reply);
         if (status === "ok") {
-          await writeSignInRecord(screen.store, screen.passwords, {
+          const { stored, last } = await writeRecord({
             idutente,
             cognome,
             nome,
@@ -55,7 +58,10 @@ function sendLogin(
             password: storedPassword,
             ricorda: remember,
           });
-          await screen.go("dash");
+          // A later login's reply has written its own record since and moves on itself.
+          if (!last) return;
+          if (stored) await screen.go("dash");
+          else screen.notice(notStored);
           return;
         }
       }
@@ -75,6 +81,7 @@ void runScreen({
     const remember = screen.element<HTMLInputElement>("ricorda");
     const banner = createBanner(screen.element("errore"));
     const area = screen.element("aggiornamento");
+    const writeRecord = createSignInWriter(screen.store, screen.passwords);
 
     watchOffline(screen);
     installHooks(window, { update_app: () => openUpdateLink(screen) });
@@ -111,7 +118,7 @@ void runScreen({
         banner.show();
         return;
       }
-      sendLogin(screen, () => banner.show(), typedEmail, typedPassword, remember.checked);
+      sendLogin(screen, writeRecord, () => banner.show(), typedEmail, typedPassword, remember.checked);
     });
 
     screen.platform.onDeviceReady(() =>

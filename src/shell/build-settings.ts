@@ -24,6 +24,11 @@ export class SettingError extends Error {
   }
 }
 
+const label = "[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?";
+const originPattern = new RegExp(
+  `^[a-z]+://(?:${label}(?:\\.${label})*|\\[[0-9A-Fa-f:.]+\\])(?::[0-9]{1,5})?$`,
+);
+
 const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /** The service base address: https for any host, http only on loopback, no closing "/". */
@@ -37,8 +42,21 @@ export function checkServiceBaseUrl(value: string): string {
   if (value.endsWith("/")) {
     throw new SettingError("SERVICE_BASE_URL", `"${value}" must not end with "/"`);
   }
-  if (url.pathname !== "/" || url.search || url.hash || url.username || url.password) {
-    throw new SettingError("SERVICE_BASE_URL", `"${value}" must be a scheme and host only (and a port)`);
+  // The value goes verbatim into every request address and into each page's Content-Security-Policy:
+  // only an origin (scheme, host, optional port), with no quote, blank or wildcard that could change
+  // the policy or the page around it.
+  if (
+    url.pathname !== "/" ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password ||
+    !originPattern.test(value)
+  ) {
+    throw new SettingError(
+      "SERVICE_BASE_URL",
+      `"${value}" must be a scheme and host only (and a port): letters, digits, "-" and "." in the host, no wildcard, quote or path`,
+    );
   }
   if (url.protocol === "https:") return value;
   if (url.protocol === "http:") {

@@ -36,8 +36,8 @@ export function createScreen(win: Window, platform: Platform): Screen {
   });
   return {
     platform,
-    store: createLocalStore(platform.store),
-    passwords: createPasswordStore(platform.credentials),
+    store: createLocalStore(platform.store, platform.log),
+    passwords: createPasswordStore(platform.credentials, platform.log),
     service,
     async go(screen) {
       service.abandon();
@@ -62,9 +62,17 @@ export async function runScreen(script: ScreenScript = {}, win: Window = window)
   const platform = await getPlatform(win);
   installFrame(win, platform);
   const screen = createScreen(win, platform);
-  await script.build?.(screen);
+  // A step that fails is a fault of the screen: logged, never an unhandled rejection.
+  const run = async (name: string, step: ((screen: Screen) => void | Promise<void>) | undefined) => {
+    try {
+      await step?.(screen);
+    } catch (error) {
+      platform.log(`${name} of ${win.location.pathname} failed: ${String(error)}`);
+    }
+  };
+  await run("build", script.build);
   const { load } = script;
   if (!load) return;
-  if (win.document.readyState === "complete") await load(screen);
-  else win.addEventListener("load", () => void load(screen), { once: true });
+  if (win.document.readyState === "complete") await run("loader", load);
+  else win.addEventListener("load", () => void run("loader", load), { once: true });
 }

@@ -7,11 +7,12 @@ export interface ServiceRequest {
   readonly path: string;
   readonly query?: readonly Pair[];
   readonly body?: readonly Pair[];
-  /** Holds the screen (no input, no other reaction) until the reply or failure. */
+  /** Holds the screen (no input, no other reaction) until the reply or failure has been handled. */
   readonly wait?: boolean;
-  readonly onReply: (text: string) => void;
+  /** May be async: a waiting request holds the screen until its promise settles. */
+  readonly onReply: (text: string) => unknown;
   /** Gets the failed reply's body text, or "" when no reply came. Absent: a failure shows nothing. */
-  readonly onFailure?: (text: string) => void;
+  readonly onFailure?: (text: string) => unknown;
 }
 
 export interface ServiceClient {
@@ -24,47 +25,59 @@ export function requestAddress(baseUrl: string, path: string, query: readonly Pa
   return query.length > 0 ? `${baseUrl}${path}?${encodePairs(query)}` : `${baseUrl}${path}`;
 }
 
+type Outcome = { readonly ok: boolean; readonly text: string };
+
 export function createClient(
-  platform: Pick<Platform, "post">,
+  platform: Pick<Platform, "post"> & Partial<Pick<Platform, "log">>,
   baseUrl: string,
   screen: { hold(held: boolean): void } = { hold: () => {} },
 ): ServiceClient {
+  const log = (line: string) => platform.log?.(line);
   let abandoned = false;
   // While a waiting request is out, the reactions of the others queue up behind it.
   let held: Promise<void> = Promise.resolve();
+  let waiting = 0;
+
+  const outcomeOf = async (url: string, body: string): Promise<Outcome> => {
+    try {
+      const r = await platform.post(url, body);
+      return { ok: r.status >= 200 && r.status < 300, text: r.text };
+    } catch (error) {
+      // Whatever went wrong on the way, no reply came.
+      if (!isNoReplyError(error)) log(`request ${url} failed: ${String(error)}`);
+      return { ok: false, text: "" };
+    }
+  };
 
   return {
     send(request) {
       const url = requestAddress(baseUrl, request.path, request.query);
-      const reply = platform.post(url, encodePairs(request.body ?? []));
       let release = () => {};
       if (request.wait) {
+        waiting++;
         screen.hold(true);
-        const before = held;
-        held = before.then(() => new Promise<void>((resolve) => (release = resolve)));
+        const mine = new Promise<void>((resolve) => (release = resolve));
+        held = Promise.all([held, mine]).then(() => {});
       }
-      void reply
-        .then(
-          (r) =>
-            r.status >= 200 && r.status < 300 ? { ok: true, text: r.text } : { ok: false, text: r.text },
-          (error: unknown) => {
-            if (isNoReplyError(error)) return { ok: false, text: "" };
-            throw error;
-          },
-        )
-        .then(async (outcome) => {
+      const reply = outcomeOf(url, encodePairs(request.body ?? []));
+      void (async () => {
+        try {
+          const outcome = await reply;
           if (!request.wait) await held;
           if (abandoned) return;
-          try {
-            if (outcome.ok) request.onReply(outcome.text);
-            else request.onFailure?.(outcome.text);
-          } finally {
-            if (request.wait) {
-              screen.hold(false);
-              release();
-            }
+          if (outcome.ok) await request.onReply(outcome.text);
+          else await request.onFailure?.(outcome.text);
+        } catch (error) {
+          // A reaction that throws is a fault of the screen: logged, never an unhandled rejection.
+          log(`reaction to ${request.path} failed: ${String(error)}`);
+        } finally {
+          if (request.wait) {
+            waiting--;
+            if (waiting === 0) screen.hold(false);
+            release();
           }
-        });
+        }
+      })();
     },
     abandon() {
       abandoned = true;

@@ -48,9 +48,11 @@ export function startUp(screen: Screen, area: UpdateArea): void {
       onReply(reply) {
         const published = reply === "" ? undefined : splitReply(reply);
         if (published) {
-          store.set("versione_update", published[0] ?? "");
           // A reply without a field 1 leaves no address to open, not the previous one.
-          store.set("link_apk", published[1] ?? "");
+          const stored =
+            store.set("versione_update", published[0] ?? "") && store.set("link_apk", published[1] ?? "");
+          // A reply the store cannot hold (too large) is not acted on: the waiting text stays.
+          if (!stored) return;
           store.set("versione_locale", version);
         }
         if (published?.[0] === version) area.showVersionLine(version);

@@ -20,30 +20,87 @@ export type LocalKey = (typeof localKeys)[number];
 /** The local store, limited to its table of keys. A key never written reads as null. */
 export interface LocalStore {
   get(key: LocalKey): string | null;
-  set(key: LocalKey, value: string): void;
+  /** Stores a text; false when the platform refused it (storage full), which is logged. */
+  set(key: LocalKey, value: string): boolean;
   /** Resolves once every write made so far is stored (before a move to another screen). */
   flush(): Promise<void>;
 }
 
-export function createLocalStore(backing: KeyValueStore): LocalStore {
+type Log = (line: string) => void;
+
+export function createLocalStore(backing: KeyValueStore, log: Log = () => {}): LocalStore {
   return {
-    get: (key) => backing.get(key),
-    set: (key, value) => backing.set(key, value),
+    get(key) {
+      const value: unknown = backing.get(key);
+      return typeof value === "string" ? value : null;
+    },
+    set(key, value) {
+      try {
+        backing.set(key, value);
+        return true;
+      } catch (error) {
+        log(`local store refused ${key}: ${String(error)}`);
+        return false;
+      }
+    },
     flush: () => backing.flush(),
   };
 }
 
 /** The secure credential store holds one entry: the member's password. */
 export interface PasswordStore {
+  /** The stored password; null when none is stored or when the store cannot be read. */
   get(): Promise<string | null>;
+  /** Resolves once stored; rejects when the store refuses the write or does not finish it in time. */
   set(password: string): Promise<void>;
 }
 
-export function createPasswordStore(backing: CredentialStore): PasswordStore {
+/** How long a write of the password may take before it counts as failed. */
+export const passwordWriteLimitMs = 5000;
+
+export function createPasswordStore(
+  backing: CredentialStore,
+  log: Log = () => {},
+  writeLimitMs = passwordWriteLimitMs,
+): PasswordStore {
+  // Writes land in the order they were asked for, even when the platform would finish them out of order.
+  let writes: Promise<unknown> = Promise.resolve();
   return {
-    get: () => backing.get("password"),
-    set: (password) => backing.set("password", password),
+    async get() {
+      try {
+        const value: unknown = await backing.get("password");
+        return typeof value === "string" ? value : null;
+      } catch (error) {
+        // A store that cannot be read holds, for the app, no password.
+        log(`secure store read failed: ${String(error)}`);
+        return null;
+      }
+    },
+    set(password) {
+      const write = writes.then(() => withinTime(backing.set("password", password), writeLimitMs));
+      writes = write.catch(() => {});
+      return write.catch((error: unknown) => {
+        log(`secure store write failed: ${String(error)}`);
+        throw error;
+      });
+    },
   };
+}
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** What a successful login writes: fields 1 to 5 of its reply, and the remember flag. */
@@ -56,13 +113,43 @@ export interface SignInRecord {
   readonly ricorda: boolean;
 }
 
-export async function writeSignInRecord(store: LocalStore, passwords: PasswordStore, record: SignInRecord) {
-  store.set("idutente", record.idutente);
-  store.set("cognome", record.cognome);
-  store.set("nome", record.nome);
-  store.set("email", record.email);
-  store.set("ricorda", record.ricorda ? "true" : "false");
-  await passwords.set(record.password);
+/**
+ * Writes the sign-in record, the password first: when the secure store refuses it, no key of the
+ * record is touched, so the record is never left half old and half new. Returns whether it was stored.
+ */
+export async function writeSignInRecord(
+  store: LocalStore,
+  passwords: PasswordStore,
+  record: SignInRecord,
+): Promise<boolean> {
+  try {
+    await passwords.set(record.password);
+  } catch {
+    return false;
+  }
+  const written = [
+    store.set("idutente", record.idutente),
+    store.set("cognome", record.cognome),
+    store.set("nome", record.nome),
+    store.set("email", record.email),
+    store.set("ricorda", record.ricorda ? "true" : "false"),
+  ];
+  return written.every(Boolean);
+}
+
+/**
+ * The sign-in records of overlapping logins, written one whole record after the other in the order
+ * the replies arrived; `last` tells a login whether a later one has come since (and will move on).
+ */
+export function createSignInWriter(store: LocalStore, passwords: PasswordStore) {
+  let queue: Promise<unknown> = Promise.resolve();
+  let newest = 0;
+  return (record: SignInRecord): Promise<{ stored: boolean; last: boolean }> => {
+    const mine = ++newest;
+    const done = queue.then(() => writeSignInRecord(store, passwords, record));
+    queue = done;
+    return done.then((stored) => ({ stored, last: mine === newest }));
+  };
 }
 
 /** How a request names the signed-in member: `username` = the stored e-mail, `password` = the password. */

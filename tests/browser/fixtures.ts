@@ -7,6 +7,9 @@ export interface ScriptedReply {
   status?: number;
   delayMs?: number;
   drop?: boolean;
+  /** The body as bytes, in base64 (a reply in another charset). */
+  bytes?: string;
+  contentType?: string;
 }
 
 export interface ReceivedRequest {

@@ -17,6 +17,12 @@ describe("SERVICE_BASE_URL", () => {
     ["http://10.0.0.2:8420", /not loopback/],
     ["https://servizi.example.org/", /must not end with "\/"/],
     ["https://servizi.example.org/app", /scheme and host only/],
+    ['https://x.org"onload=a', /no wildcard, quote or path/],
+    ["https://x.org'", /scheme and host only/],
+    ["https://*.org", /scheme and host only/],
+    ["https://x.org *", /not an absolute address/],
+    ["https://x.org;script-src", /scheme and host only/],
+    ["https://x.org:8443;", /not an absolute address/],
     ["ftp://servizi.example.org", /must start with https:\/\//],
     ["servizi.example.org", /not an absolute address/],
   ])("refuses %s, saying why", (value, reason) => {

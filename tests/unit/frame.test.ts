@@ -49,20 +49,36 @@ describe("the frame of the pages", () => {
   });
 
   it("limits connections and pictures to the app and its service", () => {
-    const csp = /Content-Security-Policy" content="([^"]+)"/.exec(
-      expandPage(page('<app-frame bar="none">'), context),
-    )?.[1];
+    const csp = /Content-Security-Policy" content="([^"]+)"/
+      .exec(expandPage(page('<app-frame bar="none">'), context))?.[1]
+      ?.replaceAll("&#39;", "'");
     expect(csp).toContain("connect-src 'self' https://s.example.org");
     expect(csp).toContain("img-src 'self' data: https://s.example.org");
     expect(csp).toContain("object-src 'none'");
     expect(csp).toContain("base-uri 'none'");
+    // No form of the app is submitted to an address: all are sent by script.
+    expect(csp).toContain("form-action 'none'");
+  });
+
+  it("escapes every value it writes, so that none can end its attribute or element", () => {
+    const hostile = "https://x.org\"onload='a'><b>";
+    const html = expandPage(
+      page('<app-frame bar="none">', '<a href="{{publicSiteUrl}}">{{publicSiteUrl}}</a>'),
+      {
+        values: { publicSiteUrl: hostile },
+        serviceBaseUrl: hostile,
+      },
+    );
+    expect(html).not.toContain(hostile);
+    expect(html).not.toMatch(/"onload|'a'|<b>/);
+    expect(html).toContain("https://x.org&quot;onload=&#39;a&#39;&gt;&lt;b&gt;");
   });
 
   it("lets only a page that asks for it compile WebAssembly", () => {
     const policy = (head: string) =>
-      /Content-Security-Policy" content="([^"]+)"/.exec(
-        expandPage(page('<app-frame bar="none">').replace("<app-head></app-head>", head), context),
-      )?.[1];
+      /Content-Security-Policy" content="([^"]+)"/
+        .exec(expandPage(page('<app-frame bar="none">').replace("<app-head></app-head>", head), context))?.[1]
+        ?.replace(/&#39;/g, "'");
     expect(policy("<app-head wasm></app-head>")).toContain(
       "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval';",
     );

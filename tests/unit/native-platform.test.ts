@@ -133,8 +133,61 @@ describe("the app platform on Capacitor", () => {
     const platform = await createNativePlatform(fakeWindow().win, plugins);
     expect(await platform.post("https://s/app/x.asp", "a=1&b=null")).toEqual({ status: 500, text: "errore" });
     expect(raw.http.post).toHaveBeenCalledWith(
-      expect.objectContaining({ url: "https://s/app/x.asp", data: "a=1&b=null", responseType: "text" }),
+      expect.objectContaining({
+        url: "https://s/app/x.asp",
+        data: "a=1&b=null",
+        responseType: "arraybuffer",
+      }),
     );
+  });
+
+  const latin1 = (text: string) => Buffer.from(text, "latin1").toString("base64");
+  it.each([
+    [
+      "Android, a success in ISO-8859-1",
+      "android",
+      200,
+      latin1("Nicolò~Città"),
+      "text/html; charset=ISO-8859-1",
+      "Nicolò~Città",
+    ],
+    [
+      "iOS, a success in windows-1252",
+      "ios",
+      200,
+      Buffer.from([0x45, 0x20, 0xe8]).toString("base64"),
+      "text/plain; charset=windows-1252",
+      "E è",
+    ],
+    [
+      "iOS, a success with no charset (UTF-8)",
+      "ios",
+      200,
+      Buffer.from("perché\n").toString("base64"),
+      "text/plain",
+      "perché\n",
+    ],
+    [
+      "iOS, an error status in ISO-8859-1",
+      "ios",
+      500,
+      latin1("Errore è"),
+      "text/plain; charset=iso-8859-1",
+      "Errore è",
+    ],
+    [
+      "Android, an error status (handed over as text)",
+      "android",
+      500,
+      "Errore interno",
+      "text/plain",
+      "Errore interno",
+    ],
+  ])("decodes the reply by its charset: %s", async (_name, os, status, data, contentType, text) => {
+    const { plugins, raw } = fakePlugins(os);
+    raw.http.post.mockResolvedValueOnce({ status, data, headers: { "content-type": contentType }, url: "" });
+    const platform = await createNativePlatform(fakeWindow().win, plugins);
+    expect(await platform.post("https://s/x", "")).toEqual({ status, text });
   });
 
   it("turns a connection failure into NoReplyError", async () => {

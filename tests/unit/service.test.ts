@@ -111,4 +111,91 @@ describe("createClient", () => {
     expect(seen).toEqual(["saved", "other"]);
     expect(held).toEqual([true, false]);
   });
+  describe("a waiting request always releases the screen", () => {
+    it.each([
+      ["the screen is left before its reply", "abandon"],
+      ["the transport fails with an unexpected error", "unexpected"],
+    ] as const)("when %s", async (_name, how) => {
+      const t = transport();
+      const held: boolean[] = [];
+      const seen: string[] = [];
+      const log = vi.fn();
+      const client = createClient({ post: t.post, log }, "https://s", { hold: (h) => held.push(h) });
+      client.send({
+        path: "/save",
+        wait: true,
+        onReply: (text) => void seen.push(text),
+        onFailure: (text) => void seen.push(`failed:${text}`),
+      });
+      client.send({ path: "/other", onReply: (text) => void seen.push(text) });
+      if (how === "abandon") client.abandon();
+      t.pending[1]?.resolve({ status: 200, text: "other" });
+      if (how === "abandon") t.pending[0]?.resolve({ status: 200, text: "late" });
+      else t.pending[0]?.reject(new TypeError("plugin crashed"));
+      await settle();
+      expect(held).toEqual([true, false]);
+      expect(seen).toEqual(how === "abandon" ? [] : ["failed:", "other"]);
+    });
+
+    it("holds the other reactions until every waiting request is done", async () => {
+      const t = transport();
+      const held: boolean[] = [];
+      const seen: string[] = [];
+      const client = createClient(t, "https://s", { hold: (h) => held.push(h) });
+      client.send({ path: "/one", wait: true, onReply: (text) => void seen.push(text) });
+      client.send({ path: "/two", wait: true, onReply: (text) => void seen.push(text) });
+      client.send({ path: "/other", onReply: (text) => void seen.push(text) });
+      t.pending[2]?.resolve({ status: 200, text: "other" });
+      t.pending[1]?.resolve({ status: 200, text: "two" });
+      await settle();
+      expect(seen).toEqual(["two"]);
+      expect(held).toEqual([true, true]);
+      t.pending[0]?.resolve({ status: 200, text: "one" });
+      await settle();
+      expect(seen).toEqual(["two", "one", "other"]);
+      expect(held).toEqual([true, true, false]);
+    });
+  });
+
+  describe("an async reaction", () => {
+    it("holds a waiting request's screen until its promise settles", async () => {
+      const t = transport();
+      const held: boolean[] = [];
+      let finish = () => {};
+      const client = createClient(t, "https://s", { hold: (h) => held.push(h) });
+      client.send({
+        path: "/save",
+        wait: true,
+        onReply: () => new Promise<void>((resolve) => (finish = resolve)),
+      });
+      t.pending[0]?.resolve({ status: 200, text: "ok" });
+      await settle();
+      expect(held).toEqual([true]);
+      finish();
+      await settle();
+      expect(held).toEqual([true, false]);
+    });
+
+    it("that rejects is logged, never left as an unhandled rejection", async () => {
+      const t = transport();
+      const log = vi.fn();
+      const unhandled = vi.fn();
+      process.on("unhandledRejection", unhandled);
+      try {
+        createClient({ post: t.post, log }, "https://s").send({
+          path: "/login",
+          onReply: async () => {
+            throw new Error("store refused");
+          },
+        });
+        t.pending[0]?.resolve({ status: 200, text: "ok" });
+        await settle();
+        await settle();
+        expect(unhandled).not.toHaveBeenCalled();
+        expect(log).toHaveBeenCalledWith(expect.stringContaining("store refused"));
+      } finally {
+        process.off("unhandledRejection", unhandled);
+      }
+    });
+  });
 });

@@ -8,6 +8,8 @@ import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { SharePlugin } from "@capacitor/share";
 import type { BarcodeScannerPlugin } from "@capacitor-mlkit/barcode-scanning";
 import type { OneSignalPlugin } from "onesignal-cordova-plugin";
+import { base64Bytes, decodeReply, headerValue } from "../charset";
+import { checkedOpener } from "../external";
 import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
 import { playTone } from "./tone";
 
@@ -61,14 +63,31 @@ async function scanWithMlKit(os: string, scanner: NativePlugins["scanner"]): Pro
   return text;
 }
 
+/**
+ * The body of a plugin reply as text. Binary bodies come as base64, except that Android hands an
+ * error status's body over as text already read (as UTF-8), which is the best it offers.
+ */
+function replyText(os: string, reply: { status: number; data: unknown; headers?: Record<string, string> }) {
+  const { data } = reply;
+  if (typeof data !== "string")
+    return data == null ? "" : typeof data === "object" ? JSON.stringify(data) : String(data);
+  const ok = reply.status >= 200 && reply.status < 300;
+  if (os === "android" && !ok) return data;
+  return decodeReply(base64Bytes(data), headerValue(reply.headers, "Content-Type"));
+}
+
 /** Reads the whole local store into memory so that the screens can read it synchronously. */
-async function loadPreferences(preferences: NativePlugins["preferences"]): Promise<KeyValueStore> {
+async function loadPreferences(
+  preferences: NativePlugins["preferences"],
+  log: (line: string) => void,
+): Promise<KeyValueStore> {
   const values = new Map<string, string>();
   const { keys } = await preferences.keys();
   await Promise.all(
     keys.map(async (key) => {
       const { value } = await preferences.get({ key });
-      if (value !== null) values.set(key, value);
+      // Only texts: anything else read back is dropped.
+      if (typeof value === "string") values.set(key, value);
     }),
   );
   const pending = new Set<Promise<void>>();
@@ -76,10 +95,10 @@ async function loadPreferences(preferences: NativePlugins["preferences"]): Promi
     get: (key) => values.get(key) ?? null,
     set(key, value) {
       values.set(key, value);
-      // A failed write must not hold up the move that waits for it: the store reports nothing.
+      // A refused write must not stop the move that waits for the writes.
       const write = preferences
         .set({ key, value })
-        .catch((error: unknown) => console.log(`local store: ${key} not written (${String(error)})`))
+        .catch((error: unknown) => log(`local store refused ${key}: ${String(error)}`))
         .finally(() => pending.delete(write));
       pending.add(write);
     },
@@ -90,7 +109,8 @@ async function loadPreferences(preferences: NativePlugins["preferences"]): Promi
 }
 
 export async function createNativePlatform(win: Window, plugins: NativePlugins): Promise<Platform> {
-  const store = await loadPreferences(plugins.preferences);
+  const log = (line: string) => console.log(line);
+  const store = await loadPreferences(plugins.preferences, log);
   // Keychain entries stay on this device: no iCloud sync.
   await plugins.secure.setSynchronize(false);
 
@@ -99,16 +119,15 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
     async post(url, body) {
       try {
         // CapacitorHttp does not reject on 4xx/5xx: the caller reads the status.
+        // Asked for as bytes, so that the reply is decoded by its own charset (the plugin's text
+        // mode reads everything as UTF-8 and, on Android, rewrites line breaks).
         const reply = await plugins.http.post({
           url,
           data: body,
           headers: { "Content-Type": "application/x-www-form-urlencoded" },
-          responseType: "text",
+          responseType: "arraybuffer",
         });
-        return {
-          status: reply.status,
-          text: typeof reply.data === "string" ? reply.data : String(reply.data ?? ""),
-        };
+        return { status: reply.status, text: replyText(plugins.os, reply) };
       } catch (error) {
         throw new NoReplyError(error);
       }
@@ -120,8 +139,8 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
     },
     alert: (message) => plugins.dialog.alert({ message }),
     beep: (count) => playTone(win, count),
-    log: (line) => console.log(line),
-    openExternal: (url) => void plugins.launcher.openUrl({ url }),
+    log,
+    openExternal: checkedOpener((url) => void plugins.launcher.openUrl({ url }), log),
     async share(message, subject) {
       try {
         // The title is the subject where the receiving app has one (an e-mail).

@@ -15,6 +15,12 @@ interface Sealed {
   readonly data: ArrayBuffer;
 }
 
+function isSealed(value: unknown): value is Sealed {
+  if (typeof value !== "object" || value === null) return false;
+  const { iv, data } = value as Record<string, unknown>;
+  return iv instanceof Uint8Array && data instanceof ArrayBuffer;
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -28,10 +34,16 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   return request(open);
 }
 
-export function createWebCredentials(idb: IDBFactory, subtle: SubtleCrypto, crypto: Crypto): CredentialStore {
+/** `idb` is asked for only when the store is first used: a page where IndexedDB is refused still starts. */
+export function createWebCredentials(
+  idb: () => IDBFactory,
+  subtle: SubtleCrypto,
+  crypto: Crypto,
+): CredentialStore {
   let db: Promise<IDBDatabase> | undefined;
   const database = () => {
-    db ??= openDb(idb);
+    db ??= (async () => openDb(idb()))();
+    db.catch(() => (db = undefined));
     return db;
   };
   const read = async <T>(key: string): Promise<T | undefined> =>
@@ -44,14 +56,16 @@ export function createWebCredentials(idb: IDBFactory, subtle: SubtleCrypto, cryp
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
+      // A transaction can end in an abort alone (quota, a closing database) with no error event.
+      tx.onabort = () => reject(tx.error ?? new Error("the credential store's write was aborted"));
     });
   };
 
   let aesKey: Promise<CryptoKey> | undefined;
   const key = () => {
     aesKey ??= (async () => {
-      const stored = await read<CryptoKey>(keyEntry);
-      if (stored) return stored;
+      const stored = await read<unknown>(keyEntry);
+      if (stored instanceof CryptoKey) return stored;
       const created = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
         "decrypt",
@@ -59,13 +73,15 @@ export function createWebCredentials(idb: IDBFactory, subtle: SubtleCrypto, cryp
       await write(keyEntry, created);
       return created;
     })();
+    // A store that failed once is asked again next time, not given up for the page's life.
+    aesKey.catch(() => (aesKey = undefined));
     return aesKey;
   };
 
   return {
     async get(name) {
-      const sealed = await read<Sealed>(`value:${name}`);
-      if (!sealed) return null;
+      const sealed = await read<unknown>(`value:${name}`);
+      if (!isSealed(sealed)) return null;
       try {
         const plain = await subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await key(), sealed.data);
         return new TextDecoder().decode(plain);

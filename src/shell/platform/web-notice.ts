@@ -15,6 +15,15 @@ interface OpenNotice {
 
 const storageKey = "platform.notices";
 
+const isText = (value: unknown): value is string => typeof value === "string";
+
+/** Whether an entry read back from sessionStorage is a notice this code wrote. */
+function isOpenNotice(value: unknown): value is OpenNotice {
+  if (typeof value !== "object" || value === null) return false;
+  const { id, message, title, button } = value as Record<string, unknown>;
+  return isText(id) && isText(message) && isText(title) && isText(button);
+}
+
 export interface NoticeHost {
   show(message: string, options?: NoticeOptions): void;
   /** Shows again the notices that a previous screen left open. */
@@ -23,15 +32,23 @@ export interface NoticeHost {
 }
 
 export function createNoticeHost(doc: Document, session: Storage): NoticeHost {
+  // The tab's storage outlives this code and anything may have written it: an entry that is not
+  // a notice is dropped, never fatal.
   const load = (): OpenNotice[] => {
     try {
       const list: unknown = JSON.parse(session.getItem(storageKey) ?? "[]");
-      return Array.isArray(list) ? (list as OpenNotice[]) : [];
+      return Array.isArray(list) ? list.filter(isOpenNotice) : [];
     } catch {
       return [];
     }
   };
-  const save = (list: OpenNotice[]) => session.setItem(storageKey, JSON.stringify(list));
+  const save = (list: OpenNotice[]) => {
+    try {
+      session.setItem(storageKey, JSON.stringify(list));
+    } catch {
+      // Storage full or refused: the notice still shows on this screen, it just won't travel.
+    }
+  };
   let counter = 0;
 
   const render = (notice: OpenNotice, onDismiss?: () => void) => {

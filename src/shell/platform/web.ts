@@ -1,3 +1,5 @@
+import { decodeReply } from "../charset";
+import { checkedOpener } from "../external";
 import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
 import { playTone } from "./tone";
 import { createWebCredentials } from "./web-credentials";
@@ -14,6 +16,7 @@ export function createWebPlatform(
   const doc = win.document;
   const announce = (name: string, detail: object) =>
     win.dispatchEvent(new CustomEvent(`platform:${name}`, { detail }));
+  const log = (line: string) => console.log(line);
   const notices = createNoticeHost(doc, win.sessionStorage);
   notices.restore();
 
@@ -35,7 +38,8 @@ export function createWebPlatform(
           credentials: "omit",
           cache: "no-store",
         });
-        return { status: response.status, text: await response.text() };
+        const bytes = await response.arrayBuffer();
+        return { status: response.status, text: decodeReply(bytes, response.headers.get("Content-Type")) };
       } catch (error) {
         throw new NoReplyError(error);
       }
@@ -49,11 +53,11 @@ export function createWebPlatform(
       announce("beep", { count });
       playTone(win, count);
     },
-    log: (line) => console.log(line),
-    openExternal(url) {
+    log,
+    openExternal: checkedOpener((url) => {
       announce("open", { url });
       win.open(url, "_blank", "noopener");
-    },
+    }, log),
     async share(message, subject) {
       announce("share", { message, subject });
       if (typeof win.navigator.share !== "function") return;
@@ -66,7 +70,7 @@ export function createWebPlatform(
       }
     },
     store,
-    credentials: createWebCredentials(win.indexedDB, win.crypto.subtle, win.crypto),
+    credentials: createWebCredentials(() => win.indexedDB, win.crypto.subtle, win.crypto),
     appVersion: () => Promise.resolve(options.appVersion),
     onDeviceReady(callback) {
       if (doc.readyState === "complete") setTimeout(callback, 0);

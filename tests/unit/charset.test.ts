@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { decodeReply, replyCharset } from "../../src/shell/charset";
+
+describe("reading a reply by its declared charset", () => {
+  it.each([
+    [null, "utf-8"],
+    ["text/html", "utf-8"],
+    ["text/html; charset=ISO-8859-1", "iso-8859-1"],
+    ['text/plain;charset="windows-1252"', "windows-1252"],
+    ["text/plain; format=flowed; Charset = UTF-8 ", "utf-8"],
+    ["text/plain; charset=", "utf-8"],
+  ])("%s declares %s", (contentType, charset) => {
+    expect(replyCharset(contentType)).toBe(charset);
+  });
+
+  const bytes = (...values: number[]) => new Uint8Array(values);
+  it.each([
+    ["ISO-8859-1", bytes(0x4e, 0x69, 0x63, 0x6f, 0x6c, 0xf2), "text/html; charset=iso-8859-1", "Nicolò"],
+    // Node reads 0x80-0x9F of windows-1252 as ISO-8859-1 does; the browser test covers the euro sign.
+    ["windows-1252", bytes(0xe8, 0x31), "text/plain; charset=windows-1252", "è1"],
+    ["UTF-8 when none is declared", new TextEncoder().encode("Nicolò"), "text/html", "Nicolò"],
+    ["UTF-8 for a charset nobody knows", new TextEncoder().encode("è"), "text/html; charset=x-unknown", "è"],
+  ])("decodes %s", (_name, body, contentType, text) => {
+    expect(decodeReply(body, contentType)).toBe(text);
+  });
+});
