@@ -73,7 +73,7 @@ void runScreen({
     const email = screen.element<HTMLInputElement>("emailx");
     const password = screen.element<HTMLInputElement>("password-field");
     const remember = screen.element<HTMLInputElement>("ricorda");
-    const banner = createBanner(screen.element("errore"));
+    const banner = createBanner(screen.element("errore"), () => email);
     const area = screen.element("aggiornamento");
 
     watchOffline(screen);
@@ -131,6 +131,11 @@ void runScreen({
       }),
     );
 
+    // The fields let the phone's password manager in (autocomplete), so going back or reloading
+    // has the browser restore what was typed, just before pageshow; the sign-in record wins.
+    window.addEventListener("pageshow", () => void fillFromSignIn(screen, email, password, remember), {
+      once: true,
+    });
     await fillFromSignIn(screen, email, password, remember);
   },
 });

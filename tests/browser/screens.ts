@@ -1,0 +1,170 @@
+import { placeholders } from "../../scripts/pages";
+import { type Demo, expect, maria, notices, type Page, signIn } from "./fixtures";
+
+/**
+ * Every screen of the app in each of its main states, for the checks that must hold on all of
+ * them (accessibility, large text). A new screen adds its rows here; a screen that is still a
+ * placeholder page is covered by the rows at the end until it is built.
+ */
+export interface ScreenState {
+  readonly screen: string;
+  readonly state: string;
+  /** Brings the page to the state, starting from a fresh browser context. */
+  open(page: Page, demo: Demo): Promise<void>;
+}
+
+const menu = (page: Page) => page.getByRole("button", { name: "Menu" }).click();
+const openMenu = async (page: Page) => {
+  await menu(page);
+  await expect(page.locator("#myLinks")).toBeVisible();
+};
+
+/** The home screen with its fragments in place. */
+async function home(page: Page) {
+  await signIn(page, maria);
+  await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+}
+
+/** A notice chosen on the home screen, on view. */
+async function notice(page: Page) {
+  await home(page);
+  await page.locator("#avvisi-content .documento").first().click();
+  await expect(page.locator("#cont-avviso h2")).toBeVisible();
+}
+
+async function userInfo(page: Page) {
+  await signIn(page, maria);
+  await page.goto("/info-utente.html");
+  await expect(page.locator("#info")).toContainText("Maria Rossi");
+}
+
+/** A screen reached directly, with its menu or top bar open. */
+const withMenu = (screen: string): ScreenState => ({
+  screen,
+  state: "with the menu open",
+  async open(page) {
+    await page.goto(`/${screen}.html`);
+    await openMenu(page);
+  },
+});
+
+const onLoad = (screen: string): ScreenState => ({
+  screen,
+  state: "on load",
+  open: (page) => page.goto(`/${screen}.html`).then(() => undefined),
+});
+
+export const screenStates: readonly ScreenState[] = [
+  {
+    screen: "index",
+    state: "on load",
+    async open(page) {
+      await page.goto("/index.html");
+      await expect(page.locator("#aggiornamento")).toHaveText("Versione App 2.0.0");
+    },
+  },
+  {
+    screen: "index",
+    state: "filled, password shown",
+    async open(page) {
+      await page.goto("/index.html");
+      await page.locator("#emailx").fill("maria.rossi@example.it");
+      await page.locator("#password-field").fill("Scuola2024");
+      await page.getByRole("button", { name: "Mostra password" }).click();
+    },
+  },
+  {
+    screen: "index",
+    state: "with the banner and an error notice",
+    async open(page) {
+      await page.goto("/index.html");
+      await page.getByRole("button", { name: "Accedi" }).click();
+      await expect(notices(page)).toHaveCount(1);
+      await expect(page.locator("#errore")).toBeVisible();
+    },
+  },
+  {
+    screen: "index",
+    state: "with the update offer",
+    async open(page, demo) {
+      await demo.publish("9.0.0");
+      await page.goto("/index.html");
+      await expect(page.getByRole("button", { name: "Aggiorna App" })).toBeVisible();
+    },
+  },
+  { screen: "dash", state: "filled", open: home },
+  {
+    screen: "dash",
+    state: "filled, with a panel and the menu open",
+    async open(page) {
+      await home(page);
+      await page.locator("summary", { hasText: "Contatti" }).click();
+      await openMenu(page);
+    },
+  },
+  {
+    screen: "dash",
+    state: "with the sectors open",
+    async open(page) {
+      await home(page);
+      await page.locator("summary", { hasText: "Settori" }).click();
+      await expect(page.locator(".tile").first()).toBeVisible();
+    },
+  },
+  {
+    screen: "dash",
+    state: "with error notices",
+    async open(page, demo) {
+      await demo.script("/app/contenuti/avvisi/list-avvisi.asp", { status: 500, text: "Errore ASP 0113" });
+      await demo.script("/app/videonolt/index.asp", { drop: true });
+      await signIn(page, maria);
+      await expect(notices(page)).toHaveCount(2);
+    },
+  },
+  { screen: "avviso", state: "filled", open: notice },
+  {
+    screen: "avviso",
+    state: "filled, with the menu open",
+    async open(page) {
+      await notice(page);
+      await openMenu(page);
+    },
+  },
+  {
+    screen: "avviso",
+    state: "with an error notice",
+    async open(page, demo) {
+      await home(page);
+      await demo.script("/app/contenuti/avvisi/visualizza-avviso.asp", { status: 500, text: "Errore" });
+      await page.locator("#avvisi-content .documento").first().click();
+      await expect(notices(page)).toHaveCount(1);
+    },
+  },
+  { screen: "info-utente", state: "filled", open: userInfo },
+  {
+    screen: "info-utente",
+    state: "filled, with the menu open",
+    async open(page) {
+      await userInfo(page);
+      await openMenu(page);
+    },
+  },
+  {
+    screen: "info-utente",
+    state: "with an error notice",
+    async open(page, demo) {
+      await signIn(page, maria);
+      await demo.script("/app/register/info-utente.asp", { drop: true });
+      await page.goto("/info-utente.html");
+      await expect(notices(page)).toHaveCount(1);
+    },
+  },
+  ...["privacy", "statuto-nolt", "versioni", "iscriversi"].flatMap((screen) => [
+    onLoad(screen),
+    withMenu(screen),
+  ]),
+  // Screens not built yet: their placeholder pages in the frame.
+  ...Object.entries(placeholders).flatMap(([screen, page]) =>
+    page.bar === "top" || screen === "tessera" ? [onLoad(screen), withMenu(screen)] : [onLoad(screen)],
+  ),
+];
