@@ -1,5 +1,5 @@
 import { placeholders } from "../../scripts/pages";
-import { type Demo, expect, maria, notices, type Page, signIn } from "./fixtures";
+import { type Demo, expect, maria, notices, type Page, type ScriptedReply, signIn } from "./fixtures";
 
 /**
  * Every screen of the app in each of its main states, for the checks that must hold on all of
@@ -38,13 +38,33 @@ async function userInfo(page: Page) {
   await expect(page.locator("#info")).toContainText("Maria Rossi");
 }
 
-/** A screen reached directly, with its menu or top bar open. */
-const withMenu = (screen: string): ScreenState => ({
+/** A screen, reached directly unless told how, with its menu or top bar open. */
+const withMenu = (
+  screen: string,
+  reach: (page: Page) => Promise<unknown> = (page) => page.goto(`/${screen}.html`),
+): ScreenState => ({
   screen,
   state: "with the menu open",
   async open(page) {
-    await page.goto(`/${screen}.html`);
+    await reach(page);
     await openMenu(page);
+  },
+});
+
+/** A screen whose request fails: `before` runs first, then the failure is set, then `reach`. */
+const withFailure = (
+  screen: string,
+  [path, reply]: [string, ScriptedReply],
+  before: (page: Page) => Promise<unknown>,
+  reach: (page: Page) => Promise<unknown>,
+): ScreenState => ({
+  screen,
+  state: "with an error notice",
+  async open(page, demo) {
+    await before(page);
+    await demo.script(path, reply);
+    await reach(page);
+    await expect(notices(page)).toHaveCount(1);
   },
 });
 
@@ -122,43 +142,18 @@ export const screenStates: readonly ScreenState[] = [
     },
   },
   { screen: "avviso", state: "filled", open: notice },
-  {
-    screen: "avviso",
-    state: "filled, with the menu open",
-    async open(page) {
-      await notice(page);
-      await openMenu(page);
-    },
-  },
-  {
-    screen: "avviso",
-    state: "with an error notice",
-    async open(page, demo) {
-      await home(page);
-      await demo.script("/app/contenuti/avvisi/visualizza-avviso.asp", { status: 500, text: "Errore" });
-      await page.locator("#avvisi-content .documento").first().click();
-      await expect(notices(page)).toHaveCount(1);
-    },
-  },
+  withMenu("avviso", notice),
+  withFailure(
+    "avviso",
+    ["/app/contenuti/avvisi/visualizza-avviso.asp", { status: 500, text: "Errore" }],
+    home,
+    (page) => page.locator("#avvisi-content .documento").first().click(),
+  ),
   { screen: "info-utente", state: "filled", open: userInfo },
-  {
-    screen: "info-utente",
-    state: "filled, with the menu open",
-    async open(page) {
-      await userInfo(page);
-      await openMenu(page);
-    },
-  },
-  {
-    screen: "info-utente",
-    state: "with an error notice",
-    async open(page, demo) {
-      await signIn(page, maria);
-      await demo.script("/app/register/info-utente.asp", { drop: true });
-      await page.goto("/info-utente.html");
-      await expect(notices(page)).toHaveCount(1);
-    },
-  },
+  withMenu("info-utente", userInfo),
+  withFailure("info-utente", ["/app/register/info-utente.asp", { drop: true }], signIn, (page) =>
+    page.goto("/info-utente.html"),
+  ),
   ...["privacy", "statuto-nolt", "versioni", "iscriversi"].flatMap((screen) => [
     onLoad(screen),
     withMenu(screen),
