@@ -2,8 +2,8 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "./fixtures";
 import { screenStates } from "./screens";
 
-/** WCAG 2.2 A and AA, with the rules before it, and axe's best practice. */
-const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa", "best-practice"];
+/** WCAG 2.0 and 2.1 A and AA, the AA rules 2.2 adds, and axe's best practice. */
+const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
 
 async function expectAccessible(page: Page) {
   // The embedded social widget is the social network's own page, not ours.
