@@ -96,16 +96,17 @@ function linkHtml(link: Link): string {
 const menuButton = `<button type="button" class="menu-button" data-action="menu" aria-controls="myLinks" aria-expanded="false" aria-label="Menu">${icon("menu")}</button>`;
 const homeLink = (to: string) => `<a href="${to}.html" class="active">${icon("house")}<span>Home</span></a>`;
 
+/** The menu button comes before its links, so that Tab walks into the block it has just opened. */
 function bar(kind: string, links: string | undefined): string {
   if (kind === "menu") {
     const entries = menuLinks.map((link) => (link === "rule" ? "<hr>" : linkHtml(link))).join("");
-    return `<nav id="main-menu" class="navbar" aria-label="Menu">${homeLink("dash")}<div id="myLinks">${entries}</div>${menuButton}</nav>`;
+    return `<nav id="main-menu" class="navbar" aria-label="Menu">${homeLink("dash")}${menuButton}<div id="myLinks">${entries}</div></nav>`;
   }
   if (kind === "top") {
     const set = links ? topBarLinks[links] : undefined;
     if (!set)
       throw new Error(`app-frame: bar="top" needs links= one of ${Object.keys(topBarLinks).join(", ")}`);
-    return `<nav class="navbar topbar" aria-label="Menu">${homeLink("index")}<div id="myLinks">${set.map(linkHtml).join("")}</div>${menuButton}</nav>`;
+    return `<nav class="navbar topbar" aria-label="Menu">${homeLink("index")}${menuButton}<div id="myLinks">${set.map(linkHtml).join("")}</div></nav>`;
   }
   if (kind === "none") return "";
   throw new Error(`app-frame: unknown bar "${kind}"`);

@@ -79,7 +79,7 @@ void runScreen({
     const email = screen.element<HTMLInputElement>("emailx");
     const password = screen.element<HTMLInputElement>("password-field");
     const remember = screen.element<HTMLInputElement>("ricorda");
-    const banner = createBanner(screen.element("errore"));
+    const banner = createBanner(screen.element("errore"), () => email);
     const area = screen.element("aggiornamento");
     const writeRecord = createSignInWriter(screen.store, screen.passwords);
 
@@ -138,6 +138,11 @@ void runScreen({
       }),
     );
 
+    // The fields let the phone's password manager in (autocomplete), so going back or reloading
+    // has the browser restore what was typed, just before pageshow; the sign-in record wins.
+    window.addEventListener("pageshow", () => void fillFromSignIn(screen, email, password, remember), {
+      once: true,
+    });
     await fillFromSignIn(screen, email, password, remember);
   },
 });

@@ -11,17 +11,25 @@ export function installFrame(win: Window, platform: Platform): void {
 
   const links = doc.getElementById("myLinks");
   const menuButton = doc.querySelector<HTMLButtonElement>("[data-action=menu]");
+  const showLinks = (shown: boolean) => {
+    if (!links) return;
+    links.style.display = shown ? "block" : "none";
+    menuButton?.setAttribute("aria-expanded", String(shown));
+  };
   installHooks(win, {
     // Looks at the block's own display setting: empty at first (hidden by the shared style),
     // so the first tap shows it and the next one hides it.
-    myFunction: () => {
-      if (!links) return;
-      const shown = links.style.display === "block";
-      links.style.display = shown ? "none" : "block";
-      menuButton?.setAttribute("aria-expanded", String(!shown));
-    },
+    myFunction: () => showLinks(links?.style.display !== "block"),
   });
   menuButton?.addEventListener("click", () => (win as Window & { myFunction?: () => void }).myFunction?.());
+  // Escape closes an open menu and gives the focus back to its button; a notice on view takes
+  // its own Escape first.
+  doc.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || event.defaultPrevented || links?.style.display !== "block") return;
+    if (doc.querySelector("dialog[open]")) return;
+    showLinks(false);
+    menuButton?.focus();
+  });
 
   for (const button of doc.querySelectorAll("[data-action=back]")) {
     button.addEventListener("click", () => win.history.back());

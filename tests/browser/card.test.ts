@@ -153,8 +153,10 @@ test.describe("the card", () => {
     await page.goto("/tessera-ok.html");
     await card(page).click();
     await expect(card(page)).toHaveClass(/is-flipped/);
-    const duration = await card(page).evaluate((e) => e.getAnimations()[0]?.effect?.getTiming().duration);
-    expect(Number(duration)).toBeLessThan(500);
+    const seconds = await card(page).evaluate((e) =>
+      Number.parseFloat(getComputedStyle(e).transitionDuration),
+    );
+    expect(seconds).toBeLessThan(0.5);
   });
 
   for (const [failure, first] of [

@@ -4,6 +4,7 @@ import {
   holdLoadEvent,
   maria,
   notices,
+  type Page,
   platformEvents,
   signIn,
   test,
@@ -307,4 +308,45 @@ test.describe("the login screen", () => {
     await page.getByRole("link", { name: "Password dimenticata" }).click();
     await page.waitForURL(/recupera\.html$/);
   });
+});
+
+test.describe("the phone's password manager and the browser's restoring", () => {
+  test("the fields say what they hold", async ({ page }) => {
+    await page.goto("/index.html");
+    await expect(page.locator("#emailx")).toHaveAttribute("autocomplete", "username");
+    await expect(page.locator("#password-field")).toHaveAttribute("autocomplete", "current-password");
+  });
+
+  // What was typed and not sent comes back on a return to the screen; the sign-in record wins.
+  for (const remember of [true, false]) {
+    for (const [how, leave] of [
+      [
+        "going back",
+        async (page: Page) => {
+          await page.locator("#recupera").click();
+          await page.waitForURL(/recupera\.html$/);
+          await page.goBack();
+        },
+      ],
+      ["reloading", (page: Page) => page.reload().then(() => undefined)],
+    ] as const) {
+      test(`${how} with the box ${remember ? "ticked" : "unticked"} fills from the record`, async ({
+        page,
+      }) => {
+        await page.goto("/index.html");
+        await page.locator("#emailx").fill(maria.email);
+        await page.locator("#password-field").fill(maria.password);
+        if (!remember) await page.locator("#ricorda").uncheck();
+        await page.getByRole("button", { name: "Accedi" }).click();
+        await page.waitForURL(/dash\.html$/);
+        await page.goto("/index.html");
+        await page.locator("#emailx").fill("typed but not sent");
+        await page.locator("#password-field").fill("typed too");
+        await leave(page);
+        await expect(page.locator("#emailx")).toHaveValue(remember ? maria.email : "");
+        await expect(page.locator("#password-field")).toHaveValue(remember ? maria.password : "");
+        await expect(page.locator("#ricorda")).toBeChecked({ checked: remember });
+      });
+    }
+  }
 });

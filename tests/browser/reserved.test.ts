@@ -1,4 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
+import { expectAccessible } from "./accessible";
 import { anna, expect, expectNotice, luca, notices, type Page, signIn, test } from "./fixtures";
 
 const paths = {
@@ -6,13 +6,6 @@ const paths = {
   support: "/app/rsu/supporto/invia-supporto.asp",
   support2: "/app/rsu/supporto/invia-supporto2.asp",
 };
-
-async function expectAccessible(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-  ).toEqual([]);
-}
 
 /** The member identifier of the sign-in record, as a login leaves it. */
 const signedInAs = (page: Page, idutente: string) =>

@@ -1,4 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
+import { expectAccessible } from "./accessible";
 import { fakeCamera } from "./fake-camera";
 import { expect, expectNotice, test } from "./fixtures";
 
@@ -16,8 +16,7 @@ test.describe("the scanning view with a camera that shows no barcode", () => {
     await expect(view).toBeVisible();
     await expect(view.getByRole("button", { name: "Annulla" })).toBeFocused();
     await expect(view.getByRole("status")).toHaveText("Ricerca del codice in corso…", { timeout: 15_000 });
-    const results = await new AxeBuilder({ page }).analyze();
-    expect(results.violations.map((v) => v.id)).toEqual([]);
+    await expectAccessible(page);
 
     await page.keyboard.press("Escape");
     await expect(view).toHaveCount(0);

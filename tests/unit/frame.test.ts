@@ -30,6 +30,29 @@ describe("the frame of the pages", () => {
     ]);
   });
 
+  it.each([
+    ['<app-frame bar="menu" title="Avviso">'],
+    ['<app-frame bar="top" links="index" title="Recupera">'],
+  ])("puts the menu button before the links it opens: %s", (frame) => {
+    const html = expandPage(page(frame), context);
+    const button = html.indexOf('data-action="menu"');
+    expect(button).toBeGreaterThan(html.indexOf('class="active"'));
+    expect(button).toBeLessThan(html.indexOf('id="myLinks"'));
+  });
+
+  it("leaves a field's own autocomplete and turns the others off", () => {
+    const html = expandPage(
+      page(
+        '<app-frame bar="none">',
+        '<input id="a" autocomplete="username"><input id="b"><textarea></textarea>',
+      ),
+      context,
+    );
+    expect(html).toContain('<input id="a" autocomplete="username">');
+    expect(html).toContain('<input autocomplete="off" id="b">');
+    expect(html).toContain('<textarea autocomplete="off">');
+  });
+
   it("gives the login screen neither a bar nor a section", () => {
     const html = expandPage(page('<app-frame bar="none" title="Benvenuti">'), context);
     expect(html).not.toContain("<section");

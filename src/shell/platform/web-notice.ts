@@ -68,10 +68,12 @@ export function createNoticeHost(doc: Document, session: Storage): NoticeHost {
     button.textContent = notice.button;
     dialog.append(heading, text, button);
 
+    const focusedBefore = doc.activeElement;
     const dismiss = () => {
       save(load().filter((open) => open.id !== notice.id));
       dialog.close();
       dialog.remove();
+      returnFocus(focusedBefore);
       onDismiss?.();
     };
     button.addEventListener("click", dismiss);
@@ -83,6 +85,22 @@ export function createNoticeHost(doc: Document, session: Storage): NoticeHost {
     doc.body.append(dialog);
     dialog.showModal();
     button.focus();
+  };
+
+  /**
+   * After a notice closes the focus goes to the notice below it, else back where it was, else
+   * (a notice opened on load, or its control gone) to the screen's title, never to the bare page.
+   */
+  const returnFocus = (focusedBefore: Element | null) => {
+    const below = Array.from(doc.querySelectorAll<HTMLDialogElement>("dialog.notice[open]")).pop();
+    if (below) return below.querySelector("button")?.focus();
+    if (focusedBefore instanceof HTMLElement && focusedBefore !== doc.body && focusedBefore.isConnected) {
+      return focusedBefore.focus();
+    }
+    const title = doc.querySelector<HTMLElement>("main h1") ?? doc.querySelector<HTMLElement>("main");
+    if (!title) return;
+    if (!title.hasAttribute("tabindex")) title.setAttribute("tabindex", "-1");
+    title.focus();
   };
 
   return {
