@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { expandFrame } from "./scripts/frame-plugin.ts";
 import { collectPages } from "./scripts/pages.ts";
+import { webApp } from "./scripts/web-app.ts";
 import { readBuildSettings, SettingError } from "./src/shell/build-settings.ts";
 import { pageValues } from "./src/shell/organisation.ts";
 
@@ -46,7 +47,11 @@ export default defineConfig(() => {
     base: "/",
     publicDir: false as const,
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-    plugins: [expandFrame({ ...pageValues, serviceBaseUrl: settings.serviceBaseUrl }), flatPages()],
+    plugins: [
+      expandFrame({ ...pageValues, serviceBaseUrl: settings.serviceBaseUrl }),
+      flatPages(),
+      ...webApp(),
+    ],
     build: {
       outDir: "../dist",
       emptyOutDir: true,
