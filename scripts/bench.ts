@@ -1,10 +1,14 @@
 /**
- * npm run bench [-- --runs 7 --throttle 4 --pages index,dash]
+ * npm run bench [-- --runs 7 --throttle 4 --pages index,dash --latency 150]
  *
  * Loads every screen's page in Chromium under a CPU throttle, each load in a fresh context with
  * the cache off, alternating with a blank page so that the machine's drift hits both alike, and
  * reports medians against the blank page. dist/ is served as raw files (as the phone reads them
  * from its package) on one loopback port, the stand-in service answers on another.
+ *
+ * Each screen has two rows: cold, the first visit (no worker, nothing kept), and warm, a second
+ * visit in the browser build, its files answered by the service worker that the first one left.
+ * --latency adds that many milliseconds to every request that goes to the network (a slow line).
  */
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
@@ -31,11 +35,13 @@ const { values } = parseArgs({
   options: {
     runs: { type: "string", default: "7" },
     throttle: { type: "string", default: "4" },
+    latency: { type: "string", default: "0" },
     pages: { type: "string" },
   },
 });
 const runs = Number(values.runs);
 const throttle = Number(values.throttle);
+const latency = Number(values.latency);
 
 /** Screens that show a signed-in member's data: they get the stores of a real sign-in first. */
 const signedIn = new Set(["dash", "avviso", "info-utente"]);
@@ -89,8 +95,35 @@ async function prepareSignIn(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-async function measure(browser: Browser, path: string, prepare: boolean): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "it-IT" });
+type Visit = "cold" | "warm";
+const visits: readonly Visit[] = ["cold", "warm"];
+
+/** The first visit of a warm run: the page, and its worker left active with the app's files. */
+async function installWorker(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: "load", timeout: 60_000 });
+  await page.evaluate(async () => {
+    const { active } = await navigator.serviceWorker.ready;
+    if (!active || active.state === "activated") return;
+    await new Promise<void>((resolve) =>
+      active.addEventListener("statechange", () => active.state === "activated" && resolve()),
+    );
+  });
+  await page.close();
+}
+
+async function measure(
+  browser: Browser,
+  path: string,
+  prepare: boolean,
+  visit: Visit = "cold",
+): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: "it-IT",
+    // A cold visit has no worker: the sign-in that prepares it would otherwise leave one behind.
+    serviceWorkers: visit === "warm" ? "allow" : "block",
+  });
   // Only loopback: the social widget and videos of the home screen are cut off, for both runs alike.
   await context.route(
     (url) => url.hostname !== "127.0.0.1",
@@ -98,12 +131,21 @@ async function measure(browser: Browser, path: string, prepare: boolean): Promis
   );
   try {
     if (prepare) await prepareSignIn(context);
+    if (visit === "warm") await installWorker(context, `${appUrl}/${path}`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    if (latency > 0) {
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     const types = new Map<string, string>();
     const bytes = { js: 0, css: 0, font: 0, image: 0 };
     let requests = 0;
@@ -116,10 +158,16 @@ async function measure(browser: Browser, path: string, prepare: boolean): Promis
       if (kind) bytes[kind as keyof typeof bytes] += event.encodedDataLength;
     });
     await page.goto(`${appUrl}/${path}`, { waitUntil: "load", timeout: 60_000 });
-    const timing = await page.evaluate(() => {
+    const { controlled, ...timing } = await page.evaluate(() => {
       const [nav] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
-      return { domContentLoaded: nav?.domContentLoadedEventEnd ?? 0, load: nav?.loadEventEnd ?? 0 };
+      return {
+        domContentLoaded: nav?.domContentLoadedEventEnd ?? 0,
+        load: nav?.loadEventEnd ?? 0,
+        controlled: navigator.serviceWorker?.controller != null,
+      };
     });
+    if (controlled !== (visit === "warm"))
+      throw new Error(`${path}: a ${visit} visit, yet controlled=${controlled}`);
     const { metrics } = await cdp.send("Performance.getMetrics");
     const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
     return { ...timing, bytes, requests, heap };
@@ -169,8 +217,8 @@ async function main() {
     ],
   });
 
-  const samples = new Map<string, { page: Sample[]; blank: Sample[] }>(
-    screens.map((s) => [s, { page: [], blank: [] }]),
+  const samples = new Map<string, { cold: Sample[]; warm: Sample[]; blank: Sample[] }>(
+    screens.map((s) => [s, { cold: [], warm: [], blank: [] }]),
   );
   try {
     for (let run = 1; run <= runs; run++) {
@@ -179,7 +227,9 @@ async function main() {
         const entry = samples.get(screen);
         if (!entry) continue;
         entry.blank.push(await measure(browser, "blank.html", false));
-        entry.page.push(await measure(browser, `${screen}.html`, signedIn.has(screen)));
+        for (const visit of visits) {
+          entry[visit].push(await measure(browser, `${screen}.html`, signedIn.has(screen), visit));
+        }
       }
     }
   } finally {
@@ -188,35 +238,43 @@ async function main() {
     service.close();
   }
 
-  const report = screens.map((screen) => {
-    const { page, blank } = samples.get(screen) as { page: Sample[]; blank: Sample[] };
-    const load = stats(page.map((s) => s.load));
-    const blankLoad = median(blank.map((s) => s.load));
-    const heap = median(page.map((s) => s.heap));
-    const blankHeap = median(blank.map((s) => s.heap));
-    const last = page[page.length - 1] as Sample;
-    const gzipped = weights.get(screen)?.gzipped ?? 0;
-    return {
-      screen,
-      domContentLoaded: stats(page.map((s) => s.domContentLoaded)),
-      load,
-      blankLoad,
-      loadRatio: load.median / blankLoad,
-      bytes: last.bytes,
-      firstPartyGzipped: gzipped,
-      requests: last.requests,
-      heap,
-      heapRatio: heap / blankHeap,
-      meets: {
-        load: load.median / blankLoad <= 1.25,
-        bytes: gzipped <= budgetBytes,
-        heap: heap / blankHeap <= 1.5,
-      },
-    };
-  });
+  const report = screens
+    .flatMap((screen) => visits.map((visit) => ({ screen, visit })))
+    .map(({ screen, visit }) => {
+      const entry = samples.get(screen) as { cold: Sample[]; warm: Sample[]; blank: Sample[] };
+      const { blank } = entry;
+      const page = entry[visit];
+      const load = stats(page.map((s) => s.load));
+      const blankLoad = median(blank.map((s) => s.load));
+      const heap = median(page.map((s) => s.heap));
+      const blankHeap = median(blank.map((s) => s.heap));
+      const last = page[page.length - 1] as Sample;
+      const gzipped = weights.get(screen)?.gzipped ?? 0;
+      return {
+        screen,
+        visit,
+        domContentLoaded: stats(page.map((s) => s.domContentLoaded)),
+        load,
+        blankLoad,
+        loadRatio: load.median / blankLoad,
+        bytes: last.bytes,
+        firstPartyGzipped: gzipped,
+        requests: last.requests,
+        heap,
+        heapRatio: heap / blankHeap,
+        meets: {
+          load: load.median / blankLoad <= 1.25,
+          bytes: gzipped <= budgetBytes,
+          heap: heap / blankHeap <= 1.5,
+        },
+      };
+    });
 
   mkdirSync(outDir, { recursive: true });
-  writeFileSync(join(outDir, "bench.json"), `${JSON.stringify({ runs, throttle, report }, null, 2)}\n`);
+  writeFileSync(
+    join(outDir, "bench.json"),
+    `${JSON.stringify({ runs, throttle, latency, report }, null, 2)}\n`,
+  );
 
   const kb = (n: number) => (n / 1024).toFixed(1);
   const ms = (s: { median: number; min: number; max: number }) =>
@@ -225,6 +283,7 @@ async function main() {
   const rows = report.map((r) =>
     [
       r.screen,
+      r.visit,
       ms(r.domContentLoaded),
       ms(r.load),
       `${r.loadRatio.toFixed(2)} ${mark(r.meets.load)}`,
@@ -238,12 +297,12 @@ async function main() {
     ].join(" | "),
   );
   console.log(
-    `\n${runs} runs, CPU throttle ${throttle}×, 390×844, cache off; times in ms, median (min–max); bytes in KB\n`,
+    `\n${runs} runs, CPU throttle ${throttle}×, ${latency} ms added latency, 390×844, HTTP cache off (warm: second visit, files from the worker); times in ms, median (min–max); bytes in KB\n`,
   );
   console.log(
-    "| screen | DOMContentLoaded | load | load ÷ blank (≤ 1.25) | JS | CSS | fonts | images | JS+CSS gz (≤ 15) | requests | JS heap ÷ blank (≤ 1.5) |",
+    "| screen | visit | DOMContentLoaded | load | load ÷ blank (≤ 1.25) | JS | CSS | fonts | images | JS+CSS gz (≤ 15) | requests | JS heap ÷ blank (≤ 1.5) |",
   );
-  console.log("|---|---|---|---|---|---|---|---|---|---|---|");
+  console.log("|---|---|---|---|---|---|---|---|---|---|---|---|");
   for (const row of rows) console.log(`| ${row} |`);
   console.log(
     `\nblank page load: median ${median(report.map((r) => r.blankLoad)).toFixed(0)} ms; JSON in bench-results/bench.json`,
