@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import AxeBuilder from "@axe-core/playwright";
 import { nextBuildVersion, testBaseUrl } from "./environment";
 import { expect, expectNotice, type Page, signIn, test } from "./fixtures";
 
@@ -183,6 +184,8 @@ test.describe("the browser build as an installed web app", () => {
     // Nothing reloaded by itself: what the member typed is still there.
     await expect(page.locator("#emailx")).toHaveValue("maria.rossi@example.it");
     await expect(page.getByRole("button", { name: "Aggiorna App" })).toHaveCount(0);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
 
     await offer.click();
     await expect(area).toHaveText(`Versione App ${nextBuildVersion}`);
@@ -191,6 +194,28 @@ test.describe("the browser build as an installed web app", () => {
     await appFiles(page, session, { serving: false });
     const response = await page.goto("/dash.html");
     expect(response?.fromServiceWorker()).toBe(true);
+  });
+
+  test("the stand-in serves the app's files as the branch's web server should", async ({ request }) => {
+    const script = readdirSync(join(distDir, "assets")).find((name) => name.endsWith(".js"));
+    const cases = [
+      {
+        path: "/sw.js",
+        type: "text/javascript",
+        cache: "no-cache",
+        policy: "default-src 'none'; connect-src 'self'",
+      },
+      { path: "/index.html", type: "text/html", cache: "no-cache" },
+      { path: "/manifest.webmanifest", type: "application/manifest+json", cache: "no-cache" },
+      { path: "/pwa-192x192.png", type: "image/png", cache: "no-cache" },
+      { path: `/assets/${script}`, type: "text/javascript", cache: "public, max-age=31536000, immutable" },
+    ];
+    for (const c of cases) {
+      const headers = (await request.get(c.path)).headers();
+      expect(headers["content-type"], c.path).toContain(c.type);
+      expect(headers["cache-control"], c.path).toBe(c.cache);
+      expect(headers["content-security-policy"], c.path).toBe(c.policy);
+    }
   });
 
   test("the phone app registers no worker", async ({ page }) => {
