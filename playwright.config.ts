@@ -16,6 +16,9 @@ export default defineConfig({
     baseURL: testBaseUrl,
     viewport: { width: 390, height: 844 },
     locale: "it-IT",
+    // The browser build's worker would answer the pages itself, past the routes that tests set
+    // on them; only the tests of the installed web app (web-app.test.ts) let it run.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromiumPath(),
       args: [...chromiumArgs],

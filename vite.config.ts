@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { expandFrame } from "./scripts/frame-plugin.ts";
 import { collectPages } from "./scripts/pages.ts";
 import { singleFilePages } from "./scripts/single-file-pages.ts";
+import { webApp } from "./scripts/web-app.ts";
 import { readBuildSettings, SettingError } from "./src/shell/build-settings.ts";
 import { pageValues } from "./src/shell/organisation.ts";
 
@@ -51,6 +52,7 @@ export default defineConfig(() => {
       expandFrame({ ...pageValues, serviceBaseUrl: settings.serviceBaseUrl }),
       flatPages(),
       singleFilePages(),
+      ...webApp(),
     ],
     build: {
       outDir: "../dist",

@@ -30,6 +30,10 @@ interface Session {
   readonly log: ReceivedRequest[];
   publishedVersion?: string;
   updateLink?: string;
+  /** The built app's files are not served to this session (the service endpoints still answer). */
+  filesStopped?: boolean;
+  /** This session is served the later build of the app. */
+  nextBuild?: boolean;
 }
 
 export class Controls {

@@ -30,6 +30,8 @@ if (values.test && !loopback.has(values.host)) {
 const server = createDemoServer({
   distDir: fileURLToPath(new URL("../dist", import.meta.url)),
   testMode: values.test,
+  // Built beside dist/ by the browser tests' set-up, for the test of a new build reaching a member.
+  nextDistDir: values.test ? fileURLToPath(new URL("../dist-next", import.meta.url)) : undefined,
   publishedVersion: values["published-version"] ?? appVersion,
 });
 

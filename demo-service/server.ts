@@ -28,6 +28,8 @@ export interface DemoOptions {
   readonly testMode: boolean;
   /** The newest published app version that /app/versione.asp reports. */
   readonly publishedVersion: string;
+  /** A later build of the app, served instead of distDir to a test session that asks for it. */
+  readonly nextDistDir?: string;
 }
 
 const here = fileURLToPath(new URL(".", import.meta.url));
@@ -96,9 +98,35 @@ const contentTypes: Record<string, string> = {
   ".pdf": "application/pdf",
   ".apk": "application/vnd.android.package-archive",
   ".txt": "text/plain; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".ico": "image/x-icon",
 };
 
-async function serveFile(res: ServerResponse, root: string, relativePath: string): Promise<boolean> {
+/**
+ * How the built app's files may be kept, as the branch's web server should serve them: the
+ * worker, the pages and the manifest are asked for anew each time (a new build must be seen at
+ * once), the hashed assets never change under their name and are kept for a year.
+ */
+function appFileHeaders(relativePath: string): Record<string, string> {
+  if (relativePath === "/sw.js") {
+    return {
+      "Cache-Control": "no-cache",
+      // The worker fetches the app's own files and does nothing else.
+      "Content-Security-Policy": "default-src 'none'; connect-src 'self'",
+    };
+  }
+  if (/^\/assets\/.+-[\w-]{8}\.\w+$/.test(relativePath)) {
+    return { "Cache-Control": "public, max-age=31536000, immutable" };
+  }
+  return { "Cache-Control": "no-cache" };
+}
+
+async function serveFile(
+  res: ServerResponse,
+  root: string,
+  relativePath: string,
+  headers: Record<string, string> = { "Cache-Control": "no-store" },
+): Promise<boolean> {
   const path = normalize(join(root, relativePath));
   if (path !== root && !path.startsWith(root + sep)) return false;
   try {
@@ -106,7 +134,7 @@ async function serveFile(res: ServerResponse, root: string, relativePath: string
     const body = await readFile(path);
     res.writeHead(200, {
       "Content-Type": contentTypes[extname(path)] ?? "application/octet-stream",
-      "Cache-Control": "no-store",
+      ...headers,
     });
     res.end(body);
     return true;
@@ -169,6 +197,14 @@ async function control(
     case "/__control/clock":
       advanceClock(session, Number(input.advanceMs));
       return json({ ok: true });
+    case "/__control/files": {
+      // Stops (or resumes) serving the built app to this session, the endpoints still answering;
+      // or switches the session to the later build, as if the branch had published it.
+      const state = controls.session(session);
+      if (typeof input.serving === "boolean") state.filesStopped = !input.serving;
+      if (input.build === "next" || input.build === "current") state.nextBuild = input.build === "next";
+      return json({ ok: true });
+    }
     case "/__control/reset":
       controls.reset(session);
       resetAccounts(session);
@@ -189,14 +225,26 @@ function fromTestRunner(req: IncomingMessage, url: URL): boolean {
   return origin === undefined || origin === `${url.protocol}//${url.host}`;
 }
 
+/**
+ * The test session of a request: the header x-demo-session, or the cookie demo-session for the
+ * requests that carry no test header (a service worker's own fetches).
+ */
+function sessionOf(req: IncomingMessage): string {
+  const header = req.headers["x-demo-session"];
+  if (header) return String(header);
+  const cookie = /(?:^|;\s*)demo-session=([\w-]+)/.exec(req.headers.cookie ?? "");
+  return cookie?.[1] ?? "default";
+}
+
 export function createDemoServer(options: DemoOptions): Server {
   const controls = new Controls();
   const distDir = normalize(options.distDir);
+  const nextDistDir = options.nextDistDir && normalize(options.nextDistDir);
 
   return createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? "/", `http://${req.headers.host ?? "127.0.0.1"}`);
-      const session = String(req.headers["x-demo-session"] ?? "default");
+      const session = sessionOf(req);
       const body = await readBody(req);
 
       if (options.testMode && url.pathname.startsWith("/__control/")) {
@@ -265,8 +313,15 @@ export function createDemoServer(options: DemoOptions): Server {
           if (await serveFile(res, filesDir, url.searchParams.get("file") ?? "")) return;
         } else {
           const path = url.pathname === "/" ? "/index.html" : decodeURIComponent(url.pathname);
-          if (await serveFile(res, distDir, path)) return;
+          const state = options.testMode ? controls.session(session) : undefined;
+          const stopped = state?.filesStopped === true;
+          const appDir = state?.nextBuild && nextDistDir ? nextDistDir : distDir;
+          if (!stopped && (await serveFile(res, appDir, path, appFileHeaders(path)))) return;
           if (await serveFile(res, join(here, "public"), path)) return;
+          if (stopped) {
+            sendText(res, 503, "File dell'app non serviti");
+            return;
+          }
         }
       }
       sendText(res, 404, "Pagina non trovata");

@@ -1,10 +1,14 @@
 /**
- * npm run bench [-- --runs 7 --throttle 4 --pages index,dash]
+ * npm run bench [-- --runs 7 --throttle 4 --pages index,dash --latency 150]
  *
  * Loads every screen's page in Chromium under a CPU throttle, each load in a fresh context with
  * the cache off, alternating with a blank page so that the machine's drift hits both alike, and
  * reports medians against the blank page. dist/ is served as raw files (as the phone reads them
  * from its package) on one loopback port, the stand-in service answers on another.
+ *
+ * Each screen has two rows: cold, the first visit (no worker, nothing kept), and warm, a second
+ * visit in the browser build, its files answered by the service worker that the first one left.
+ * --latency adds that many milliseconds to every request that goes to the network (a slow line).
  */
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
@@ -31,11 +35,13 @@ const { values } = parseArgs({
   options: {
     runs: { type: "string", default: "7" },
     throttle: { type: "string", default: "4" },
+    latency: { type: "string", default: "0" },
     pages: { type: "string" },
   },
 });
 const runs = Number(values.runs);
 const throttle = Number(values.throttle);
+const latency = Number(values.latency);
 
 /** Screens that show a signed-in member's data: they get the stores of a real sign-in first. */
 const signedIn = new Set([
@@ -127,13 +133,36 @@ async function prepareSignIn(context: BrowserContext): Promise<void> {
 /** The mark that the app's one way in for service markup sets at its first insertion. */
 const firstFragmentMark = "first-fragment";
 
+type Visit = "cold" | "warm";
+const visits: readonly Visit[] = ["cold", "warm"];
+
+/** The first visit of a warm run: the page, and its worker left active with the app's files. */
+async function installWorker(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: "load", timeout: 60_000 });
+  await page.evaluate(async () => {
+    const { active } = await navigator.serviceWorker.ready;
+    if (!active || active.state === "activated") return;
+    await new Promise<void>((resolve) =>
+      active.addEventListener("statechange", () => active.state === "activated" && resolve()),
+    );
+  });
+  await page.close();
+}
+
 async function measure(
   browser: Browser,
   path: string,
   prepare: boolean,
   showsFragments = false,
+  visit: Visit = "cold",
 ): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "it-IT" });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: "it-IT",
+    // A cold visit has no worker: the sign-in that prepares it would otherwise leave one behind.
+    serviceWorkers: visit === "warm" ? "allow" : "block",
+  });
   // Only loopback: the social widget and videos of the home screen are cut off, for both runs alike.
   await context.route(
     (url) => url.hostname !== "127.0.0.1",
@@ -141,12 +170,21 @@ async function measure(
   );
   try {
     if (prepare) await prepareSignIn(context);
+    if (visit === "warm") await installWorker(context, `${appUrl}/${path}`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    if (latency > 0) {
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     const types = new Map<string, string>();
     const bytes = { js: 0, css: 0, font: 0, image: 0 };
     let requests = 0;
@@ -159,10 +197,16 @@ async function measure(
       if (kind) bytes[kind as keyof typeof bytes] += event.encodedDataLength;
     });
     await page.goto(`${appUrl}/${path}`, { waitUntil: "load", timeout: 60_000 });
-    const timing = await page.evaluate(() => {
+    const { controlled, ...timing } = await page.evaluate(() => {
       const [nav] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
-      return { domContentLoaded: nav?.domContentLoadedEventEnd ?? 0, load: nav?.loadEventEnd ?? 0 };
+      return {
+        domContentLoaded: nav?.domContentLoadedEventEnd ?? 0,
+        load: nav?.loadEventEnd ?? 0,
+        controlled: navigator.serviceWorker?.controller != null,
+      };
     });
+    if (controlled !== (visit === "warm"))
+      throw new Error(`${path}: a ${visit} visit, yet controlled=${controlled}`);
     const { metrics } = await cdp.send("Performance.getMetrics");
     const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
     if (!showsFragments) return { ...timing, bytes, requests, heap };
@@ -223,8 +267,8 @@ async function main() {
     ],
   });
 
-  const samples = new Map<string, { page: Sample[]; blank: Sample[]; floor: Sample[] }>(
-    screens.map((s) => [s, { page: [], blank: [], floor: [] }]),
+  const samples = new Map<string, Record<Visit | "blank" | "floor", Sample[]>>(
+    screens.map((s) => [s, { cold: [], warm: [], blank: [], floor: [] }]),
   );
   try {
     for (let run = 1; run <= runs; run++) {
@@ -232,11 +276,14 @@ async function main() {
       for (const screen of screens) {
         const entry = samples.get(screen);
         if (!entry) continue;
+        const prepare = signedIn.has(screen);
         entry.blank.push(await measure(browser, "blank.html", false));
-        entry.page.push(
-          await measure(browser, `${screen}.html`, signedIn.has(screen), showsFragments.has(screen)),
-        );
-        entry.floor.push(await measure(browser, `${screen}.floor.html`, signedIn.has(screen)));
+        for (const visit of visits) {
+          entry[visit].push(
+            await measure(browser, `${screen}.html`, prepare, showsFragments.has(screen), visit),
+          );
+        }
+        entry.floor.push(await measure(browser, `${screen}.floor.html`, prepare));
       }
     }
   } finally {
@@ -245,44 +292,48 @@ async function main() {
     service.close();
   }
 
-  const report = screens.map((screen) => {
-    const { page, blank, floor } = samples.get(screen) as {
-      page: Sample[];
-      blank: Sample[];
-      floor: Sample[];
-    };
-    const load = stats(page.map((s) => s.load));
-    const blankLoad = median(blank.map((s) => s.load));
-    const floorLoad = median(floor.map((s) => s.load));
-    const heap = median(page.map((s) => s.heap));
-    const blankHeap = median(blank.map((s) => s.heap));
-    const last = page[page.length - 1] as Sample;
-    const gzipped = weights.get(screen)?.gzipped ?? 0;
-    return {
-      screen,
-      domContentLoaded: stats(page.map((s) => s.domContentLoaded)),
-      load,
-      blankLoad,
-      loadRatio: load.median / blankLoad,
-      floorLoad,
-      floorRatio: load.median / floorLoad,
-      firstFragment:
-        page[0]?.firstFragment === undefined ? null : median(page.map((s) => s.firstFragment ?? 0)),
-      bytes: last.bytes,
-      firstPartyGzipped: gzipped,
-      requests: last.requests,
-      heap,
-      heapRatio: heap / blankHeap,
-      meets: {
-        load: load.median / floorLoad <= 1.2,
-        bytes: gzipped <= budgetBytes,
-        heap: heap / blankHeap <= 1.5,
-      },
-    };
-  });
+  const report = screens
+    .flatMap((screen) => visits.map((visit) => ({ screen, visit })))
+    .map(({ screen, visit }) => {
+      const entry = samples.get(screen) as Record<Visit | "blank" | "floor", Sample[]>;
+      const page = entry[visit];
+      const load = stats(page.map((s) => s.load));
+      const blankLoad = median(entry.blank.map((s) => s.load));
+      const floorLoad = median(entry.floor.map((s) => s.load));
+      const heap = median(page.map((s) => s.heap));
+      const blankHeap = median(entry.blank.map((s) => s.heap));
+      const last = page[page.length - 1] as Sample;
+      const gzipped = weights.get(screen)?.gzipped ?? 0;
+      const fragments = page.map((s) => s.firstFragment).filter((t): t is number => t !== undefined);
+      return {
+        screen,
+        visit,
+        domContentLoaded: stats(page.map((s) => s.domContentLoaded)),
+        load,
+        blankLoad,
+        loadRatio: load.median / blankLoad,
+        floorLoad,
+        floorRatio: load.median / floorLoad,
+        firstFragment: fragments.length > 0 ? median(fragments) : null,
+        bytes: last.bytes,
+        firstPartyGzipped: gzipped,
+        requests: last.requests,
+        heap,
+        heapRatio: heap / blankHeap,
+        meets: {
+          // The floor is a first visit's: the target holds for the cold row.
+          load: visit === "warm" || load.median / floorLoad <= 1.2,
+          bytes: gzipped <= budgetBytes,
+          heap: heap / blankHeap <= 1.5,
+        },
+      };
+    });
 
   mkdirSync(outDir, { recursive: true });
-  writeFileSync(join(outDir, "bench.json"), `${JSON.stringify({ runs, throttle, report }, null, 2)}\n`);
+  writeFileSync(
+    join(outDir, "bench.json"),
+    `${JSON.stringify({ runs, throttle, latency, report }, null, 2)}\n`,
+  );
 
   const kb = (n: number) => (n / 1024).toFixed(1);
   const ms = (s: { median: number; min: number; max: number }) =>
@@ -291,15 +342,15 @@ async function main() {
   const rows = report.map((r) =>
     [
       r.screen,
+      r.visit,
       ms(r.domContentLoaded),
       ms(r.load),
-      r.floorLoad.toFixed(0),
+      r.visit === "cold" ? r.floorLoad.toFixed(0) : "",
       r.firstFragment === null ? "–" : r.firstFragment.toFixed(0),
-      `${r.floorRatio.toFixed(2)} ${mark(r.meets.load)}`,
+      r.visit === "cold" ? `${r.floorRatio.toFixed(2)} ${mark(r.meets.load)}` : r.floorRatio.toFixed(2),
       r.loadRatio.toFixed(2),
       kb(r.bytes.js),
       kb(r.bytes.css),
-      kb(r.bytes.font),
       kb(r.bytes.image),
       `${kb(r.firstPartyGzipped)} ${mark(r.meets.bytes)}`,
       String(r.requests),
@@ -307,10 +358,10 @@ async function main() {
     ].join(" | "),
   );
   console.log(
-    `\n${runs} runs, CPU throttle ${throttle}×, 390×844, cache off; times in ms, median (min–max); bytes in KB\n`,
+    `\n${runs} runs, CPU throttle ${throttle}×, ${latency} ms added latency, 390×844, HTTP cache off (warm: second visit, files from the worker); times in ms, median (min–max); bytes in KB\n`,
   );
   console.log(
-    "| screen | DOMContentLoaded | load | floor | first fragment | load ÷ floor (≤ 1.2) | load ÷ blank | JS | CSS | fonts | images | JS+CSS gz (≤ 15) | requests | JS heap ÷ blank (≤ 1.5) |",
+    "| screen | visit | DOMContentLoaded | load | floor | first fragment | load ÷ floor (≤ 1.2) | load ÷ blank | JS | CSS | images | JS+CSS gz (≤ 15) | requests | JS heap ÷ blank (≤ 1.5) |",
   );
   console.log("|---|---|---|---|---|---|---|---|---|---|---|---|---|---|");
   for (const row of rows) console.log(`| ${row} |`);

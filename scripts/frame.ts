@@ -131,6 +131,8 @@ function contentSecurityPolicy(serviceBaseUrl: string, wasm: boolean): string {
     `connect-src 'self' ${serviceBaseUrl}`,
     // The videos fragment embeds YouTube players; the home screen embeds the Facebook page widget.
     "frame-src https://www.youtube.com https://www.youtube-nocookie.com https://www.facebook.com",
+    // The browser build's service worker, sw.js, and nothing else may run as a worker.
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     // The app never submits a form to an address: every form is sent by script. A fragment's

@@ -124,12 +124,14 @@ void runScreen({
     screen.platform.onDeviceReady(() =>
       startUp(screen, {
         showUpdateButton() {
+          if (area.dataset.newBuild) return;
           const template = screen.element<HTMLTemplateElement>("update-button");
           const button = template.content.firstElementChild?.cloneNode(true) as HTMLButtonElement;
           button.addEventListener("click", () => openUpdateLink(screen));
           area.replaceChildren(button);
         },
         showVersionLine(version) {
+          if (area.dataset.newBuild) return;
           const line = document.createElement("p");
           line.className = "version-line";
           line.textContent = `Versione App ${version}`;
@@ -144,5 +146,15 @@ void runScreen({
       once: true,
     });
     await fillFromSignIn(screen, email, password, remember);
+  },
+  // The browser build: a new build waits for the member's word, in the place of "Aggiorna App".
+  newBuild(screen, accept) {
+    const area = screen.element("aggiornamento");
+    const offer = screen
+      .element<HTMLTemplateElement>("new-build")
+      .content.cloneNode(true) as DocumentFragment;
+    offer.querySelector("button")?.addEventListener("click", accept);
+    area.dataset.newBuild = "waiting";
+    area.replaceChildren(offer);
   },
 });

@@ -4,6 +4,7 @@ import type { NoticeOptions, Platform } from "./platform/platform";
 import { createClient, type ServiceClient } from "./service";
 import { settings } from "./settings";
 import { createLocalStore, createPasswordStore, type LocalStore, type PasswordStore } from "./store";
+import { type AcceptNewBuild, registerWorker } from "./worker";
 
 /** What a screen's script works with. */
 export interface Screen {
@@ -24,6 +25,8 @@ export interface ScreenScript {
   build?(screen: Screen): void | Promise<void>;
   /** The screen's loader, run on the window's load event. */
   load?(screen: Screen): void | Promise<void>;
+  /** In the browser, when a new build of the app has been fetched and waits to take over. */
+  newBuild?(screen: Screen, accept: AcceptNewBuild): void;
 }
 
 export function createScreen(win: Window, platform: Platform): Screen {
@@ -70,6 +73,8 @@ export async function runScreen(script: ScreenScript = {}, win: Window = window)
       platform.log(`${name} of ${win.location.pathname} failed: ${String(error)}`);
     }
   };
+  const { newBuild } = script;
+  registerWorker(win, platform, newBuild && ((accept) => newBuild(screen, accept)));
   await run("build", script.build);
   const { load } = script;
   if (!load) return;

@@ -8,6 +8,9 @@ import { delimiter, join } from "node:path";
 export const testPort = Number(process.env.TEST_PORT ?? 8431);
 export const testBaseUrl = `http://127.0.0.1:${testPort}`;
 
+/** The version of the later build (dist-next/) that the stand-in serves on a test's request. */
+export const nextBuildVersion = "2.0.0-next";
+
 /** Debian's Chromium, or CHROMIUM_PATH; never a browser downloaded by the test tool. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -1,10 +1,16 @@
 import { execFileSync } from "node:child_process";
-import { testBaseUrl } from "./environment";
+import { nextBuildVersion, testBaseUrl } from "./environment";
 
-/** Builds dist/ for the test service, so the tests load the very files that ship in the app. */
+/**
+ * Builds dist/ for the test service, so the tests load the very files that ship in the app; and
+ * dist-next/, a later build with its own version, that a test publishes to see a new build arrive.
+ */
 export default function globalSetup(): void {
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], {
-    stdio: "inherit",
-    env: { ...process.env, SERVICE_BASE_URL: testBaseUrl },
-  });
+  const build = (extraArgs: string[], env: Record<string, string> = {}) =>
+    execFileSync("npx", ["vite", "build", "--logLevel", "warn", ...extraArgs], {
+      stdio: "inherit",
+      env: { ...process.env, SERVICE_BASE_URL: testBaseUrl, ...env },
+    });
+  build([]);
+  build(["--outDir", "../dist-next"], { APP_VERSION: nextBuildVersion });
 }
