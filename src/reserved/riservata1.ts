@@ -3,8 +3,8 @@ import "./reserved.css";
 import { insertMarkup } from "../shell/markup";
 import { ScanError } from "../shell/platform/platform";
 import { runScreen, type Screen } from "../shell/screen";
+import { isTaxCodeForm } from "../shell/tax-code";
 import { createScanBanner } from "./scan-banner";
-import { isTaxCodeForm } from "./tax-code";
 
 /** "Ricerca": checks the form of the typed code and asks the service about it, exactly as typed. */
 function verifica_iscritto(screen: Screen) {

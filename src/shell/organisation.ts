@@ -1,3 +1,4 @@
+import { taxCodePattern } from "./tax-code.ts";
 /**
  * The organisation's own addresses and contact data: settings of the build that are not taken
  * from the environment. The build writes them into the pages; scripts read them from settings.ts.
@@ -35,6 +36,7 @@ export const organisation = Object.freeze({
 /** Values of the pages that are derived from the settings above. */
 export const pageValues = Object.freeze({
   ...organisation,
+  taxCodePattern,
   socialPageUrlEncoded: encodeURIComponent(organisation.socialPageUrl),
 });
 

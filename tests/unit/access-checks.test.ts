@@ -1,12 +1,10 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { fieldFromIso, isoFromField } from "../../src/access/birth-date";
 import { checkNewPassword } from "../../src/access/password-rules";
+import { taxCodePattern } from "../../src/shell/tax-code";
 
 // The browser checks the tax code with the field's own pattern attribute, matched whole with the v flag.
-const taxCodeField = readFileSync(new URL("../../src/access/registrati.html", import.meta.url), "utf8");
-const pattern = /id="codicefiscale"[^>]* pattern="([^"]+)"/.exec(taxCodeField)?.[1] ?? "";
-const isTaxCodeShaped = (text: string) => new RegExp(`^(?:${pattern})$`, "v").test(text);
+const isTaxCodeShaped = (text: string) => new RegExp(`^(?:${taxCodePattern})$`, "v").test(text);
 
 describe("the tax-code field's pattern", () => {
   it.each([

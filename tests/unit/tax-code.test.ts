@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isTaxCodeForm } from "../../src/reserved/tax-code";
+import { isTaxCodeForm } from "../../src/shell/tax-code";
 
 describe("the form of a tax code", () => {
   it.each([
