@@ -140,13 +140,22 @@ const visits: readonly Visit[] = ["cold", "warm"];
 async function installWorker(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(url, { waitUntil: "load", timeout: 60_000 });
-  await page.evaluate(async () => {
-    const { active } = await navigator.serviceWorker.ready;
-    if (!active || active.state === "activated") return;
-    await new Promise<void>((resolve) =>
-      active.addEventListener("statechange", () => active.state === "activated" && resolve()),
-    );
-  });
+  // A screen that moves on by itself (the card check) is followed to where it lands.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.evaluate(async () => {
+        const { active } = await navigator.serviceWorker.ready;
+        if (!active || active.state === "activated") return;
+        await new Promise<void>((resolve) =>
+          active.addEventListener("statechange", () => active.state === "activated" && resolve()),
+        );
+      });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await page.waitForLoadState("load");
+    }
+  }
   await page.close();
 }
 
@@ -188,6 +197,10 @@ async function measure(
     const types = new Map<string, string>();
     const bytes = { js: 0, css: 0, font: 0, image: 0 };
     let requests = 0;
+    let askedService = false;
+    cdp.on("Network.requestWillBeSent", (event) => {
+      if (event.request.method === "POST" && event.request.url.startsWith(serviceUrl)) askedService = true;
+    });
     cdp.on("Network.responseReceived", (event) => types.set(event.requestId, event.type));
     cdp.on("Network.loadingFinished", (event) => {
       requests++;
@@ -209,13 +222,15 @@ async function measure(
       throw new Error(`${path}: a ${visit} visit, yet controlled=${controlled}`);
     const { metrics } = await cdp.send("Performance.getMetrics");
     const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
-    if (!showsFragments) return { ...timing, bytes, requests, heap };
-    const mark = await page.waitForFunction(
-      (name) => performance.getEntriesByName(name)[0]?.startTime,
-      firstFragmentMark,
-      { timeout: 10_000 },
-    );
-    return { ...timing, bytes, requests, heap, firstFragment: Number(await mark.jsonValue()) };
+    // A screen that asked the service for content while loading shows it when the reply is in.
+    if (!showsFragments || !askedService) return { ...timing, bytes, requests, heap };
+    const firstFragment = await page
+      .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, firstFragmentMark, {
+        timeout: 5_000,
+      })
+      .then(async (mark) => Number(await mark.jsonValue()))
+      .catch(() => undefined);
+    return { ...timing, bytes, requests, heap, firstFragment };
   } finally {
     await context.close();
   }
@@ -238,7 +253,8 @@ async function main() {
     .filter((screen) => !values.pages || values.pages.split(",").includes(screen))
     .sort();
   writeFloorPages(screens);
-  // Screens whose code inserts service markup (the mark's name is in their page) report it.
+  // Screens whose code inserts service markup (the mark's name is in their page) and that ask the
+  // service while loading report how long the first fragment took.
   const showsFragments = new Set(
     screens.filter((s) => readFileSync(join(distDir, `${s}.html`), "utf8").includes(firstFragmentMark)),
   );
