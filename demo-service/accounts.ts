@@ -55,6 +55,10 @@ export function accountBy(session: string, email: string | null): Member | undef
   return book(session).members.find((m) => m.email === wanted);
 }
 
+export function accountById(session: string, id: string | null): Member | undefined {
+  return book(session).members.find((m) => m.id === id);
+}
+
 export function memberWith(
   session: string,
   email: string | null,

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { addRoutes, fill, fragment, members, signedIn } from "./server";
+import { accountById } from "./accounts";
+import { addRoutes, fill, fragment, signedIn } from "./server";
 
 interface Notice {
   readonly id: string;
@@ -41,9 +42,9 @@ addRoutes({
     return member ? member.role : credentialsRefused;
   },
 
-  "/app/contenuti/avvisi/visualizza-avviso.asp": ({ form }) => {
+  "/app/contenuti/avvisi/visualizza-avviso.asp": ({ form, session }) => {
     const notice = notices.find((n) => n.id === form.get("idavviso"));
-    const reader = members.find((m) => m.id === form.get("idutente"));
+    const reader = accountById(session, form.get("idutente"));
     if (!notice || !reader) return '<p class="testo_avviso">Avviso non disponibile.</p>';
     const attachments = notice.allegati.map((a) => fill(fragment("allegato.html"), a)).join("\n");
     return fill(fragment("avviso.html"), noticeFields(notice)).replace("{{allegati}}", attachments);

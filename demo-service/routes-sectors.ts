@@ -1,6 +1,7 @@
 // The sector content endpoints: lists, searches over titles and sheets, per sector.
 import { readFileSync } from "node:fs";
-import { addRoutes, fill, fragment, members } from "./server";
+import { accountById } from "./accounts";
+import { addRoutes, fill, fragment } from "./server";
 
 interface Sheet {
   readonly id: string;
@@ -56,10 +57,10 @@ addRoutes({
     );
   },
 
-  "/app/contenuti/settori/schede-visualizza.asp": ({ form, origin }) => {
+  "/app/contenuti/settori/schede-visualizza.asp": ({ form, origin, session }) => {
     const sheet = sheets.find((s) => s.id === form.get("idcontenuto"));
     if (!sheet) return '<p class="testo_avviso">Scheda non disponibile.</p>';
-    const reader = members.find((m) => m.id === form.get("idutente"));
+    const reader = accountById(session, form.get("idutente"));
     if (sheet.riservata && !reader?.tessera)
       return fill(fragment("scheda-riservata.html"), { titolo: sheet.titolo });
     return fill(fragment("scheda.html"), {

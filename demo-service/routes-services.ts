@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { addRoutes, fill, fragment, members, type RouteContext, signedIn } from "./server";
+import { accountBy } from "./accounts";
+import { addRoutes, fill, fragment, type RouteContext, signedIn } from "./server";
 
 interface Slot {
   readonly id: string;
@@ -60,7 +61,8 @@ addRoutes({
     const service = form.get("tiposervizio");
     const ok =
       hasPairs(context, names) &&
-      members.some((m) => m.email === form.get("username")) &&
+      // The in-person save names the member by e-mail alone: any account of this session.
+      accountBy(context.session, form.get("username")) !== undefined &&
       sectors.has(form.get("comparto") ?? "") &&
       knownService(service) &&
       form.get("tipoassistenza") === service &&

@@ -103,9 +103,22 @@ export function singleFilePages(): Plugin {
       const inlined = new Set(
         pages.flatMap((page) => [...read(page.fileName).matchAll(styleTag)].map((m) => m[1] as string)),
       );
+      // Everything a chunk imports statically, however deep.
+      const importedBy = (file: string, found = new Set<string>()): Set<string> => {
+        const chunk = bundle[file];
+        for (const next of chunk?.type === "chunk" ? chunk.imports : []) {
+          if (!found.has(next)) importedBy(next, found.add(next));
+        }
+        return found;
+      };
       for (const page of pages) {
         let html = read(page.fileName).replace(preloadTag, "");
+        // Vite may name a page's shared chunks as module scripts of their own; the page's script
+        // takes them in with everything else it imports, so that each module runs once.
+        const scripts = [...html.matchAll(scriptTag)].map((m) => m[1] as string);
+        const taken = new Set(scripts.flatMap((file) => [...importedBy(file)]));
         html = await replaceAsync(html, scriptTag, async ([, file]) => {
+          if (taken.has(file as string)) return "";
           const code = await bundleChunk(chunks, file as string, inlined);
           return `<script type="module">${safeInside(code, "script")}</script>\n`;
         });

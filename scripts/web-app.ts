@@ -71,8 +71,9 @@ export function webApp(): Plugin[] {
       workbox: {
         // Everything the build wrote is the app's own (the worker itself aside, which Workbox leaves out).
         globPatterns: ["**/*"],
-        // The plugin lists the manifest itself.
-        globIgnores: ["manifest.webmanifest"],
+        // The plugin lists the manifest itself. The scanner's decoder (about 1 MB) is fetched only
+        // when a delegate starts a scan, never in the background for every member.
+        globIgnores: ["manifest.webmanifest", "**/*.wasm"],
         // Pictures and files of the service never pass through the worker's caches: it
         // answers only the addresses it precached, and falls through for everything else.
         navigateFallback: null,
@@ -85,8 +86,6 @@ export function webApp(): Plugin[] {
         inlineWorkboxRuntime: true,
         // Hashed names already change with their content: no revision query needed.
         dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
-        // The scanner's decoder is large; still the app's own, and the scan needs it offline too.
-        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         sourcemap: false,
       },
     }),

@@ -162,6 +162,8 @@ test.describe("the booking forms", () => {
         await page.locator("#altro").fill("730 precompilato");
         await page.locator("#btninvia").click();
         const dialog = await expectNotice(page, "Errore di rete");
+        // Also after a save that held the screen, the notice has the focus.
+        await expect(dialog.getByRole("button", { name: "Ok" })).toBeFocused();
         await dialog.getByRole("button", { name: "Ok" }).click();
         await expect(page.locator("#altro")).toHaveValue("730 precompilato");
         await expect(page.locator("#btninvia")).toBeEnabled();

@@ -1,4 +1,4 @@
-import { expect, expectNotice, maria, notices, type Page, test } from "./fixtures";
+import { expect, expectNotice, holdLoadEvent, maria, notices, type Page, test } from "./fixtures";
 
 const reg = "/app/register/reg.asp";
 
@@ -83,6 +83,8 @@ test.describe("registration", () => {
       field: "codicefiscale",
     },
     { name: "fifteen characters", entries: { codicefiscale: "NREGLI90A41H199" }, field: "codicefiscale" },
+    // Refused whole, never cut to sixteen and sent.
+    { name: "seventeen characters", entries: { codicefiscale: "NREGLI90A41H199ZZ" }, field: "codicefiscale" },
     { name: "an empty surname", entries: { cognome: "" }, field: "cognome" },
     { name: "an address without @", entries: { email: "giulia.example.it" }, field: "email" },
     { name: "the consent box unticked", entries: {}, consent: false, field: "PRIVACY" },
@@ -193,6 +195,16 @@ test.describe("registration", () => {
     }
     await expect(page.locator("#iscritto")).not.toBeChecked();
     await expect(page.locator("#PRIVACY")).not.toBeChecked();
+  });
+
+  test("what is typed while the screen is still loading stays", async ({ page }) => {
+    const release = await holdLoadEvent(page, "registrati");
+    await page.goto("/registrati.html", { waitUntil: "domcontentloaded" });
+    await page.locator("#cognome").fill("Galli");
+    release();
+    await page.waitForLoadState("load");
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await expect(page.locator("#cognome")).toHaveValue("Galli");
   });
 
   test("Annulla returns to the login screen and sends nothing", async ({ page, demo }) => {

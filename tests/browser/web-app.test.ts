@@ -131,14 +131,14 @@ test.describe("the browser build as an installed web app", () => {
     expect((await page.request.get("/assets/missing.js")).status()).toBe(503);
   });
 
-  test("the worker keeps the build's files, every one of them, and nothing of the service", async ({
+  test("the worker keeps the build's files, all but the scanner's decoder, and nothing of the service", async ({
     page,
   }) => {
     await signIn(page);
     await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
     await workerActive(page);
     const built = builtFiles(distDir)
-      .filter((file) => file !== "sw.js")
+      .filter((file) => file !== "sw.js" && !file.endsWith(".wasm"))
       .map((file) => `/${file}`)
       .sort();
     expect(await cachedPaths(page)).toEqual({ caches: 1, paths: built });

@@ -74,6 +74,14 @@ describe("the weight of each built page", () => {
   it("makes each page one file: its code and styles inside, and nothing it asks for missing", () => {
     const external = weights.filter((w) => w.files.length > 0).map((w) => `${w.page}: ${w.files.join(", ")}`);
     expect(external).toEqual([]);
+    // One module a page: a shared module inlined twice would run twice.
+    const scripts = weights
+      .map((w) => [
+        w.page,
+        readFileSync(join(outDir, w.page), "utf8").split('<script type="module">').length - 1,
+      ])
+      .filter(([, count]) => count !== 1);
+    expect(scripts).toEqual([]);
     // The lazy modules left as files, and the pages, name only files that exist.
     const names = readdirSync(join(outDir, "assets")).filter((n) => n.endsWith(".js"));
     const texts = [
