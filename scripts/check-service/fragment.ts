@@ -175,6 +175,6 @@ export function firstArgument(fragment: Fragment, hook: string): string | undefi
 export function enablesButton(fragment: Fragment, id: string, scriptsRun: boolean): boolean {
   const code = [...fragment.handlers, ...(scriptsRun ? fragment.scripts : [])];
   const clears =
-    /\.disabled\s*=(?!=)\s*(?!true\b)|removeAttribute\(\s*["']disabled["']|toggleAttribute\(\s*["']disabled["']|prop\(\s*["']disabled["']\s*,\s*(?!true\b)/;
+    /\.disabled\s*=(?!=)(?!\s*true\b)|removeAttribute\(\s*["']disabled["']|toggleAttribute\(\s*["']disabled["']|prop\(\s*["']disabled["']\s*,(?!\s*true\b)/;
   return code.some((c) => c.includes(id) && clears.test(c));
 }

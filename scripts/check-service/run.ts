@@ -95,7 +95,7 @@ const excerpt = (text: string, length = 60) => {
   return flat.length > length ? `«${flat.slice(0, length)}…»` : `«${flat}»`;
 };
 
-/** A close name: the same in another case, or a letter or two away. */
+/** The hook that a name was likely meant to be: it holds it, or is a letter or two away. */
 function nearest(name: string, offered: readonly string[]): string | undefined {
   const distance = (a: string, b: string) => {
     const row = Array.from({ length: b.length + 1 }, (_, i) => i);
@@ -110,7 +110,10 @@ function nearest(name: string, offered: readonly string[]): string | undefined {
     }
     return row[b.length] as number;
   };
-  return offered.find((hook) => hook.toLowerCase() === name.toLowerCase() || distance(hook, name) <= 2);
+  const lower = name.toLowerCase();
+  return offered.find(
+    (hook) => lower.includes(hook.toLowerCase()) || hook.includes(lower) || distance(hook, lower) <= 2,
+  );
 }
 
 class Check {
@@ -575,6 +578,15 @@ function checkLogin(check: Check, line: Line, text: string) {
       `empty field${empty.length > 1 ? "s" : ""}: ${empty.join(", ")}`,
       loginFieldUse(empty),
     );
+  // The app would sign in and then be refused everywhere: checking on would only repeat that.
+  if (
+    missing.includes("email") ||
+    missing.includes("password") ||
+    empty.includes("email") ||
+    empty.includes("password")
+  ) {
+    return undefined;
+  }
   line.note = "signed in; the later requests use the e-mail and password of its reply, as the app does";
   const [, idutente = "", , , email = "", password = ""] = fields;
   return { idutente, email, password };
