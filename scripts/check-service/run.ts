@@ -489,7 +489,7 @@ async function checkSignedIn(check: Check, found: { notice?: string; sheet?: str
         check,
         line,
         reply,
-        ["RSU", "DIRIGENTE"],
+        wordsOf(endpoints.role),
         (word) => `the button to ${area[word]} would not show`,
       );
       line.note = area[reply]
@@ -504,35 +504,35 @@ async function checkSignedIn(check: Check, found: { notice?: string; sheet?: str
     "the user information screen would show «Errore di rete» and keep its loading picture",
   );
 
-  if (found.notice === undefined)
-    check.skip(
-      endpoints.notice.path,
-      "a notice (notice screen)",
-      "not checked: the notices list offered no notice",
-    );
-  else {
-    const line = check.line(endpoints.notice.path, "a notice (notice screen)");
-    const reply = await check.exchange(
-      line,
-      requestTo(endpoints.notice, { idavviso: found.notice, idutente: signedIn.idutente }),
-      `the notice screen would show ${credentialsFailed} instead of the notice`,
-    );
-    if (reply !== undefined) check.fragment(line, reply, endpoints.notice, "the notice screen");
-  }
-  if (found.sheet === undefined)
-    check.skip(
-      endpoints.sheet.path,
-      "a content sheet (sheet screen)",
-      "not checked: no sector list offered a sheet",
-    );
-  else {
-    const line = check.line(endpoints.sheet.path, "a content sheet (sheet screen)");
-    const reply = await check.exchange(
-      line,
-      requestTo(endpoints.sheet, { idcontenuto: found.sheet, idutente: signedIn.idutente }),
-      "the sheet screen would show an error instead of the sheet",
-    );
-    if (reply !== undefined) check.fragment(line, reply, endpoints.sheet, "the sheet screens");
+  // A notice and a sheet as the lists offer them: the first one that the fragments hand to a hook.
+  const { idutente } = signedIn;
+  for (const chosen of [
+    {
+      endpoint: endpoints.notice,
+      id: found.notice,
+      parts: (id: string) => requestTo(endpoints.notice, { idavviso: id, idutente }),
+      use: "a notice (notice screen)",
+      screen: "the notice screen",
+      failed: `the notice screen would show ${credentialsFailed} instead of the notice`,
+      absent: "not checked: the notices list offered no notice",
+    },
+    {
+      endpoint: endpoints.sheet,
+      id: found.sheet,
+      parts: (id: string) => requestTo(endpoints.sheet, { idcontenuto: id, idutente }),
+      use: "a content sheet (sheet screen)",
+      screen: "the sheet screens",
+      failed: "the sheet screen would show an error instead of the sheet",
+      absent: "not checked: no sector list offered a sheet",
+    },
+  ]) {
+    if (chosen.id === undefined) {
+      check.skip(chosen.endpoint.path, chosen.use, chosen.absent);
+      continue;
+    }
+    const line = check.line(chosen.endpoint.path, chosen.use);
+    const reply = await check.exchange(line, chosen.parts(chosen.id), chosen.failed);
+    if (reply !== undefined) check.fragment(line, reply, chosen.endpoint, chosen.screen);
   }
 
   await checkCard(check, member);
@@ -600,6 +600,8 @@ function loginFieldUse(names: readonly string[]): string {
   return "the member's name would be stored empty";
 }
 
+const wordsOf = (endpoint: Endpoint<never>) => (endpoint.reply.kind === "words" ? endpoint.reply.words : []);
+
 /** A reply compared whole: a near miss (other case, blanks around it) is the same as no word. */
 function checkWords(
   check: Check,
@@ -632,7 +634,7 @@ async function checkCard(check: Check, member: endpoints.Member) {
       check,
       line,
       reply,
-      ["KO-TESSERA"],
+      wordsOf(endpoints.cardCheck),
       () => "a non-member would be shown an empty card instead of how to join",
     );
     holdsCard = reply !== "KO-TESSERA";
