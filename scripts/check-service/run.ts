@@ -65,7 +65,13 @@ const calendarTries = 3;
 export const searchKey = "a";
 
 type Outcome =
-  | { readonly kind: "reply"; readonly status: number; readonly text: string; readonly contentType: string }
+  | {
+      readonly kind: "reply";
+      readonly status: number;
+      readonly text: string;
+      readonly contentType: string;
+      readonly location: string;
+    }
   | { readonly kind: "broken"; readonly reason: string }
   | { readonly kind: "timeout" }
   | { readonly kind: "limit" };
@@ -174,6 +180,7 @@ class Check {
         status: response.status,
         text,
         contentType: response.headers.get("content-type") ?? "",
+        location: response.headers.get("location") ?? "",
       };
     } catch (error) {
       done();
@@ -203,6 +210,15 @@ class Check {
         line.status = "skip";
         line.note = `not checked: the check stops after ${requestLimit} requests`;
       }
+      return undefined;
+    }
+    if (outcome.kind === "reply" && outcome.status >= 300 && outcome.status < 400) {
+      this.find(
+        line,
+        "fail",
+        `${prefix}redirected (HTTP ${outcome.status}) to ${outcome.location || "no address"}`,
+        "the app's request would land elsewhere, and a 301, 302 or 303 drops its body on the way",
+      );
       return undefined;
     }
     const what =

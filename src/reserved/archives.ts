@@ -1,4 +1,9 @@
-import { type Archive as ArchiveEndpoints, delegatesArchive, schoolHeadsArchive } from "../shell/endpoints";
+// With its extension: the build config reads this table too (to make the archive pages).
+import {
+  type Archive as ArchiveEndpoints,
+  delegatesArchive,
+  schoolHeadsArchive,
+} from "../shell/endpoints.ts";
 
 /** The document archives of the reserved areas: one screen, a row each. */
 export interface Archive {

@@ -178,6 +178,12 @@ describe("the service check names each planted fault", () => {
         "Scuola (1): answered HTTP 500 «Errore interno»: «Tutti i documenti» on the Scuola screen would show nothing",
     },
     {
+      fault: "a redirect, which would lose the request's body",
+      path: "/app/rsu/documenti/documenti-tutti-list2.asp",
+      reply: { status: 302, text: "" },
+      expected: "redirected (HTTP 302) to no address: the app's request would land elsewhere",
+    },
+    {
       fault: "a dropped connection",
       path: "/app/videonolt/index.asp",
       reply: { drop: true },
