@@ -159,10 +159,13 @@ export function unknownCalls(
 
 /** The first text argument that the fragment's controls hand to a hook, such as a notice's id. */
 export function firstArgument(fragment: Fragment, hook: string): string | undefined {
-  const call = new RegExp(`(?<![\\w$.])${hook}\\s*\\(\\s*(["'])((?:\\\\.|(?!\\1)[^\\\\])*)\\1`);
+  // A quoted text, or a bare number: the hooks receive their argument as text either way.
+  const call = new RegExp(
+    `(?<![\\w$.])${hook}\\s*\\(\\s*(?:(["'])((?:\\\\.|(?!\\1)[^\\\\])*)\\1|(\\d+)\\s*\\))`,
+  );
   for (const code of fragment.handlers) {
     const match = call.exec(code);
-    if (match) return match[2];
+    if (match) return match[2] ?? match[3];
   }
   return undefined;
 }

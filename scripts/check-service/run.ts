@@ -695,7 +695,11 @@ async function checkBooking(check: Check, member: endpoints.Member) {
     [endpoints.videoCalendar, "video calendar («Prenota in videoconsulenza»)", "the video booking"],
   ] as const) {
     if (offered.length === 0) {
-      check.skip(endpoint.path, use, "not checked: the services list offered no service to ask for");
+      check.skip(
+        endpoint.path,
+        use,
+        "not checked: no service to ask its calendar for (see the services list)",
+      );
       continue;
     }
     const calendar = check.line(endpoint.path, use);

@@ -33,6 +33,9 @@ describe("reading the calls of a fragment's controls", () => {
         `<select name="richiestaf"><option value="">Scegli</option><option value="3">A</option></select>`,
     );
     expect(firstArgument(fragment, "avviso")).toBe("7");
+    expect(firstArgument(readFragment(`<a onclick="contenuto(42); return false">x</a>`), "contenuto")).toBe(
+      "42",
+    );
     expect(fragment.controls.get("richiestaf")).toEqual(["3"]);
   });
 });
