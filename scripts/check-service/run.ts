@@ -703,6 +703,9 @@ async function checkBooking(check: Check, member: endpoints.Member) {
       continue;
     }
     const calendar = check.line(endpoint.path, use);
+    const { reply: expected } = endpoint;
+    const slotControl = expected.kind === "fragment" ? (expected.controls?.[0] ?? "") : "";
+    const button = expected.kind === "fragment" ? (expected.enables ?? "") : "";
     let slotFound = false;
     for (const idservizio of offered.slice(0, calendarTries)) {
       const prefix = `service ${idservizio}: `;
@@ -722,15 +725,15 @@ async function checkBooking(check: Check, member: endpoints.Member) {
         // A calendar without a slot may just have no free date: judged below, over several.
         false,
       );
-      if (!fragment?.controls.has("idappuntamento")) continue;
+      if (!fragment?.controls.has(slotControl)) continue;
       slotFound = true;
-      const enabled =
-        enablesButton(fragment, "btninvia", true) || (services && enablesButton(services, "btninvia", true));
+      // Both fragments are inserted with their scripts on the booking screens.
+      const enabled = [fragment, services].some((f) => f && enablesButton(f, button, true));
       if (!enabled) {
         check.find(
           calendar,
           "fail",
-          `${prefix}no handler or script enables btninvia`,
+          `${prefix}no handler or script enables ${button}`,
           `«Invia» would stay disabled: ${screen} could not be sent`,
         );
       }
@@ -740,7 +743,7 @@ async function checkBooking(check: Check, member: endpoints.Member) {
       check.find(
         calendar,
         "warn",
-        `no control named idappuntamento in the calendars of the first ${Math.min(offered.length, calendarTries)} services`,
+        `no control named ${slotControl} in the calendars of the first ${Math.min(offered.length, calendarTries)} services`,
         `either no date is free, or ${screen} cannot be sent`,
       );
     } else if (slotFound) calendar.note = "a free slot is offered and «Invia» can be enabled";
