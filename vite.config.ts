@@ -6,6 +6,7 @@ import { collectPages } from "./scripts/pages.ts";
 import { singleFilePages } from "./scripts/single-file-pages.ts";
 import { webApp } from "./scripts/web-app.ts";
 import { readBuildSettings, SettingError } from "./src/shell/build-settings.ts";
+import { cardPictures } from "./src/shell/endpoints.ts";
 import { pageValues } from "./src/shell/organisation.ts";
 
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
@@ -49,7 +50,12 @@ export default defineConfig(() => {
     publicDir: false as const,
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
     plugins: [
-      expandFrame({ ...pageValues, serviceBaseUrl: settings.serviceBaseUrl }),
+      expandFrame({
+        ...pageValues,
+        cardFront: cardPictures.front,
+        cardBack: cardPictures.back,
+        serviceBaseUrl: settings.serviceBaseUrl,
+      }),
       flatPages(),
       singleFilePages(),
       ...webApp(),

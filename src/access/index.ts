@@ -1,6 +1,7 @@
 import "../assets/app.css";
 import "./index.css";
 import { splitReply } from "../shell/encoding";
+import { login, requestTo } from "../shell/endpoints";
 import { installHooks } from "../shell/hooks";
 import { runScreen, type Screen } from "../shell/screen";
 import { openUpdateLink, startUp, watchOffline } from "../shell/startup";
@@ -39,12 +40,7 @@ function sendLogin(
   remember: boolean,
 ) {
   screen.service.send({
-    path: "/app/register/login.asp",
-    body: [
-      ["emailform", email],
-      ["passwordform", password],
-      ["versione", screen.store.get("versione_locale")],
-    ],
+    ...requestTo(login, { email, password, versione: screen.store.get("versione_locale") }),
     async onReply(reply) {
       if (reply !== "") {
         const [status, idutente = "", cognome = "", nome = "", storedEmail = "", storedPassword = ""] =

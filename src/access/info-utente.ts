@@ -1,6 +1,7 @@
 import "../assets/app.css";
 import "./info-utente.css";
 import { chooseNotice } from "../home/notice-choice";
+import { requestTo, userInfo } from "../shell/endpoints";
 import { installHooks } from "../shell/hooks";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
@@ -8,8 +9,7 @@ import { memberCredentials } from "../shell/store";
 
 async function infoutente(screen: Screen) {
   screen.service.send({
-    path: "/app/register/info-utente.asp",
-    body: await memberCredentials(screen),
+    ...requestTo(userInfo, await memberCredentials(screen)),
     onReply: (fragment) => insertMarkup(screen.element("info"), fragment, "scripts"),
     onFailure: (text) => screen.notice(`Errore di rete${text}`),
   });

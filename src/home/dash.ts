@@ -1,5 +1,7 @@
 import "../assets/app.css";
 import "./dash.css";
+import * as endpoints from "../shell/endpoints";
+import { requestTo } from "../shell/endpoints";
 import { installHooks } from "../shell/hooks";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
@@ -26,24 +28,22 @@ async function costruisci_pagina(screen: Screen) {
   const failure = (message: string) => (text: string) => screen.notice(message + text);
 
   screen.service.send({
-    path: "/app/contenuti/avvisi/list-avvisi.asp",
+    ...requestTo(endpoints.notices),
     onReply: (fragment) => insertMarkup(screen.element("avvisi-content"), fragment, "scripts"),
     onFailure: failure(loadFailed),
   });
   screen.service.send({
-    path: "/app/videonolt/index.asp",
+    ...requestTo(endpoints.videos),
     onReply: (fragment) => insertMarkup(screen.element("Video"), fragment, "scripts"),
     onFailure: failure(loadFailed),
   });
   screen.service.send({
-    path: "/app/promo.asp",
-    body: member,
+    ...requestTo(endpoints.promo, member),
     onReply: (fragment) => insertMarkup(screen.element("promo"), fragment, "plain"),
     onFailure: failure(credentialsFailed),
   });
   screen.service.send({
-    path: "/app/verifica-dirigenti.asp",
-    body: member,
+    ...requestTo(endpoints.role, member),
     onReply: (role) => showRole(screen, role),
     onFailure: failure(credentialsFailed),
   });

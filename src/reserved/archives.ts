@@ -1,23 +1,28 @@
+// With its extension: the build config reads this table too (to make the archive pages).
+import {
+  type Archive as ArchiveEndpoints,
+  delegatesArchive,
+  schoolHeadsArchive,
+} from "../shell/endpoints.ts";
+
 /** The document archives of the reserved areas: one screen, a row each. */
 export interface Archive {
   readonly screen: string;
   readonly subtitle: string;
-  readonly listPath: string;
-  readonly searchPath: string;
+  /** Its list and its search. */
+  readonly endpoints: ArchiveEndpoints;
 }
 
 export const archives: readonly Archive[] = [
   {
     screen: "riservata2",
     subtitle: "Delegati / Rsu",
-    listPath: "/app/rsu/documenti/documenti-tutti-list.asp",
-    searchPath: "/app/rsu/documenti/documenti-tutti-list-filtro.asp",
+    endpoints: delegatesArchive,
   },
   {
     screen: "dirigenti-riservata2",
     subtitle: "Dirigenti Scolastici",
-    listPath: "/app/rsu/documenti/documenti-tutti-list2.asp",
-    searchPath: "/app/rsu/documenti/documenti-tutti-list-filtro2.asp",
+    endpoints: schoolHeadsArchive,
   },
 ];
 

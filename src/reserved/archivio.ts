@@ -1,4 +1,5 @@
 import "../assets/app.css";
+import { requestTo } from "../shell/endpoints";
 import { fileHooks } from "../shell/files";
 import { installHooks } from "../shell/hooks";
 import { installListSearch } from "../shell/list-search";
@@ -10,8 +11,8 @@ void runScreen({
   build(screen) {
     const archive = archiveOfPage(document);
     installListSearch(screen, {
-      list: { path: archive.listPath, onFailure: (text) => screen.platform.log(text) },
-      search: (key) => ({ path: archive.searchPath, body: [["chiave", key]] }),
+      list: { ...requestTo(archive.endpoints.list), onFailure: (text) => screen.platform.log(text) },
+      search: (key) => requestTo(archive.endpoints.search, { chiave: key }),
     });
     installHooks(window, {
       // The address goes into the message unchanged; whether the member shares or cancels,

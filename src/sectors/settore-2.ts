@@ -1,6 +1,7 @@
 import "../assets/app.css";
 import "../shell/list-search.css";
 import "./settore.css";
+import { requestTo, sheet } from "../shell/endpoints";
 import { failureReaction } from "../shell/failure";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
@@ -8,14 +9,11 @@ import { sectorOfPage, sheetFailures } from "./sectors";
 
 function costruisci_pagina(screen: Screen) {
   const sector = sectorOfPage(document);
-  const pairs = [
-    ["idcontenuto", screen.store.get("idcontenuto")],
-    ["idutente", screen.store.get("idutente")],
-  ] as const;
   screen.service.send({
-    path: "/app/contenuti/settori/schede-visualizza.asp",
-    query: pairs,
-    body: pairs,
+    ...requestTo(sheet, {
+      idcontenuto: screen.store.get("idcontenuto"),
+      idutente: screen.store.get("idutente"),
+    }),
     onReply: (fragment) => insertMarkup(screen.element("contenuto"), fragment, "plain"),
     onFailure: failureReaction(screen, sheetFailures[sector.sheetFailure]),
   });

@@ -1,5 +1,6 @@
 import "../assets/app.css";
 import "./settore.css";
+import { requestTo, sectorList, sectorSearch } from "../shell/endpoints";
 import { failureReaction } from "../shell/failure";
 import { fileHooks } from "../shell/files";
 import { installHooks } from "../shell/hooks";
@@ -13,18 +14,10 @@ void runScreen({
     const sector = sectorOfPage(document);
     installListSearch(screen, {
       list: {
-        path: "/app/contenuti/settori/schede-tutti-list.asp",
-        // The sector travels in the query part alone; the body stays empty.
-        query: [["idsettore", sector.id]],
+        ...requestTo(sectorList, { idsettore: sector.id }),
         onFailure: failureReaction(screen, listFailures[sector.listFailure]),
       },
-      search: (key) => {
-        const pairs = [
-          ["chiave", key],
-          ["idsettore", sector.id],
-        ] as const;
-        return { path: "/app/contenuti/settori/schede-tutti-list-filtro.asp", query: pairs, body: pairs };
-      },
+      search: (key) => requestTo(sectorSearch, { chiave: key, idsettore: sector.id }),
     });
     installHooks(window, {
       contenuto: (idcontenuto) => {

@@ -1,6 +1,7 @@
 import "../assets/app.css";
 import "./prenota.css";
 import type { Pair } from "../shell/encoding";
+import { bookingServices, type Endpoint, officeCalendar, requestTo, videoCalendar } from "../shell/endpoints";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
 
@@ -18,7 +19,7 @@ interface Booking {
 
 /** The two booking forms differ only in a row of this table; the page names its row. */
 interface BookingKind {
-  readonly calendar: string;
+  readonly calendar: Endpoint<{ idservizio: string }>;
   readonly save: string;
   /** The in-person save holds the screen until its reply; the video save does not. */
   readonly wait: boolean;
@@ -27,7 +28,7 @@ interface BookingKind {
 
 const kinds: Readonly<Record<string, BookingKind>> = {
   presenza: {
-    calendar: "/app/profile/calendario-app.asp",
+    calendar: officeCalendar,
     save: "/app/appuntamento/salva-appuntamento.asp",
     wait: true,
     // No password here, and the service reads the additional information as `ltro`.
@@ -42,7 +43,7 @@ const kinds: Readonly<Record<string, BookingKind>> = {
     ],
   },
   remoto: {
-    calendar: "/app/profile/calendario-app-remoto.asp",
+    calendar: videoCalendar,
     save: "/app/appuntamento/salva-appuntamento-remoto.asp",
     wait: false,
     body: (b) => [
@@ -124,8 +125,7 @@ void runScreen({
       const control = event.target as HTMLInputElement | HTMLSelectElement;
       if (control.name !== "richiestaf") return;
       screen.service.send({
-        path: kind.calendar,
-        body: [["idservizio", control.value]],
+        ...requestTo(kind.calendar, { idservizio: control.value }),
         onReply: (fragment) => insertMarkup(screen.element("calendario"), fragment, "scripts"),
       });
     });
@@ -162,11 +162,7 @@ async function costruisci_pagina(screen: Screen) {
   // Read once, here: "Invia" only comes alive through the fragments that this request brings.
   member.password = await screen.passwords.get();
   screen.service.send({
-    path: "/app/profile/prenota-appuntamento-richiesta.asp",
-    body: [
-      ["username", screen.store.get("email")],
-      ["password", member.password],
-    ],
+    ...requestTo(bookingServices, { email: screen.store.get("email"), password: member.password }),
     onReply: (fragment) => insertMarkup(screen.element("servizi"), fragment, "scripts"),
     onFailure: () => screen.notice(networkFailed),
   });

@@ -1,5 +1,6 @@
 import "../assets/app.css";
 import "./tessera-ok.css";
+import { card, requestTo } from "../shell/endpoints";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
 import { memberCredentials } from "../shell/store";
@@ -7,8 +8,7 @@ import { alertCardFailure } from "./card-failure";
 
 async function infoutente(screen: Screen) {
   screen.service.send({
-    path: "/app/tessere/tessera.asp",
-    body: await memberCredentials(screen),
+    ...requestTo(card, await memberCredentials(screen)),
     // The data land on the back face whenever they come, turned or not.
     onReply: (fragment) => insertMarkup(screen.element("info"), fragment, "scripts"),
     onFailure: (text) => void alertCardFailure(screen.platform, text),

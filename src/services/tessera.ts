@@ -1,4 +1,5 @@
 import "../assets/app.css";
+import { cardCheck, requestTo } from "../shell/endpoints";
 import { runScreen, type Screen } from "../shell/screen";
 import { memberCredentials } from "../shell/store";
 import { alertCardFailure } from "./card-failure";
@@ -8,8 +9,7 @@ const notMember = "KO-TESSERA";
 
 async function infoutente(screen: Screen) {
   screen.service.send({
-    path: "/app/tessere/verifica-tessera.asp",
-    body: await memberCredentials(screen),
+    ...requestTo(cardCheck, await memberCredentials(screen)),
     onReply: (reply) => void screen.go(reply === notMember ? "tessera-ko" : "tessera-ok"),
     onFailure: async (text) => {
       await alertCardFailure(screen.platform, text);

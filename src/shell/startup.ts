@@ -1,4 +1,5 @@
 import { splitReply } from "./encoding";
+import { requestTo, version as versionEndpoint } from "./endpoints";
 import type { Screen } from "./screen";
 import { settings } from "./settings";
 
@@ -44,7 +45,7 @@ export function startUp(screen: Screen, area: UpdateArea): void {
   void platform.appVersion().then((version) => {
     store.set("versione_locale", version);
     service.send({
-      path: "/app/versione.asp",
+      ...requestTo(versionEndpoint),
       onReply(reply) {
         const published = reply === "" ? undefined : splitReply(reply);
         if (published) {

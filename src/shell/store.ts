@@ -1,4 +1,4 @@
-import type { Pair } from "./encoding";
+import type { Member } from "./endpoints";
 import type { CredentialStore, KeyValueStore } from "./platform/platform";
 
 /** The keys of the local store; nothing else is ever written to it. */
@@ -152,13 +152,10 @@ export function createSignInWriter(store: LocalStore, passwords: PasswordStore) 
   };
 }
 
-/** How a request names the signed-in member: `username` = the stored e-mail, `password` = the password. */
+/** The signed-in member as the requests name them: the stored e-mail and the password. */
 export async function memberCredentials(stores: {
   store: LocalStore;
   passwords: PasswordStore;
-}): Promise<Pair[]> {
-  return [
-    ["username", stores.store.get("email")],
-    ["password", await stores.passwords.get()],
-  ];
+}): Promise<Member> {
+  return { email: stores.store.get("email"), password: await stores.passwords.get() };
 }

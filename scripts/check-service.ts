@@ -1,0 +1,137 @@
+/**
+ * Checks that the branch's web service still gives the app what its screens rely on.
+ *
+ *   npm run check-service -- <base address> [--member <e-mail>] [--json] [--slow-ms 1500] [--timeout-ms 20000]
+ *
+ * The base address follows the build's rule (https, or http on a loopback host). With --member
+ * the password is asked on the terminal (or read from the first line of a piped stdin), never
+ * taken from the command line, and never printed or written anywhere.
+ * Exit code: 0 when the app has all it needs, 1 when something it relies on is missing, 2 for a
+ * wrong command line.
+ *
+ * Test-only: CHECK_SERVICE_DEMO_SESSION names a test session on the stand-in service (sent as its
+ * x-demo-session header). Never set it against the branch's service.
+ */
+import { readFileSync } from "node:fs";
+import { parseArgs } from "node:util";
+import { checkAppVersion, checkServiceBaseUrl, SettingError } from "../src/shell/build-settings";
+import { formatJson, formatTable } from "./check-service/report";
+import { allWell, checkService } from "./check-service/run";
+
+const usage =
+  "usage: npm run check-service -- <base address> [--member <e-mail>] [--json] [--slow-ms <ms>] [--timeout-ms <ms>]";
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n${usage}\n`);
+  process.exit(2);
+}
+
+/** Reads the password without echo on a terminal, or the first line of a piped stdin. */
+function readPassword(prompt: string): Promise<string> {
+  const input = process.stdin;
+  return new Promise((resolve, reject) => {
+    let typed = "";
+    const finish = () => {
+      input.off("data", onData);
+      input.off("end", finish);
+      if (input.isTTY) {
+        input.setRawMode(false);
+        process.stderr.write("\n");
+      }
+      input.pause();
+      resolve(typed);
+    };
+    const onData = (chunk: Buffer | string) => {
+      for (const char of chunk.toString("utf8")) {
+        if (char === "\n" || char === "\r") return finish();
+        if (char === "\u0003") {
+          if (input.isTTY) input.setRawMode(false);
+          process.stderr.write("\n");
+          process.exit(130);
+        }
+        if (char === "\u007f" || char === "\b") typed = typed.slice(0, -1);
+        else typed += char;
+      }
+    };
+    if (input.isTTY) {
+      process.stderr.write(prompt);
+      input.setRawMode(true);
+    }
+    input.on("data", onData);
+    input.once("end", finish);
+    input.once("error", reject);
+    input.resume();
+  });
+}
+
+async function main() {
+  if (process.argv.some((a) => a === "--password" || a.startsWith("--password="))) {
+    fail("the password is never taken from the command line: give --member <e-mail> and type it when asked");
+  }
+  let parsed: ReturnType<typeof parse>;
+  try {
+    parsed = parse();
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  const { values, positionals } = parsed;
+  if (values.help) {
+    process.stdout.write(`${usage}\n`);
+    return;
+  }
+  if (positionals.length !== 1)
+    fail("give the service's base address, for example https://servizi.example.org");
+
+  let base: string;
+  try {
+    base = checkServiceBaseUrl(positionals[0] as string);
+  } catch (error) {
+    if (error instanceof SettingError)
+      fail(`the base address: ${error.message.replace(`${error.setting}: `, "")}`);
+    throw error;
+  }
+  const number = (name: string, value: string) => {
+    const n = Number(value);
+    if (!Number.isInteger(n) || n <= 0) fail(`--${name} wants a whole number of milliseconds`);
+    return n;
+  };
+
+  const packageVersion: string = JSON.parse(
+    readFileSync(new URL("../package.json", import.meta.url), "utf8"),
+  ).version;
+  const appVersion = checkAppVersion(process.env.APP_VERSION || packageVersion);
+
+  let member: { email: string; password: string } | undefined;
+  if (values.member !== undefined) {
+    const password = await readPassword(`Password of ${values.member}: `);
+    if (password === "") fail("no password was given");
+    member = { email: values.member, password };
+  }
+
+  const session = process.env.CHECK_SERVICE_DEMO_SESSION;
+  const report = await checkService({
+    base,
+    member,
+    appVersion,
+    slowMs: number("slow-ms", values["slow-ms"]),
+    timeoutMs: number("timeout-ms", values["timeout-ms"]),
+    headers: session ? { "x-demo-session": session } : undefined,
+  });
+  process.stdout.write(`${values.json ? formatJson(report) : formatTable(report)}\n`);
+  process.exitCode = allWell(report) ? 0 : 1;
+}
+
+function parse() {
+  return parseArgs({
+    allowPositionals: true,
+    options: {
+      member: { type: "string" },
+      json: { type: "boolean", default: false },
+      "slow-ms": { type: "string", default: "1500" },
+      "timeout-ms": { type: "string", default: "20000" },
+      help: { type: "boolean", short: "h", default: false },
+    },
+  });
+}
+
+await main();

@@ -1,0 +1,222 @@
+/**
+ * The service's endpoints that only read: where each one is, how the screens build what they send
+ * to it, and what they rely on in its reply. The screens build these requests from here, and so
+ * does the service check (scripts/check-service), which runs in Node: nothing in this module may
+ * touch the DOM or `window`. Requests that change something on the service (bookings, sign-ups,
+ * password steps, support requests, the membership check) stay with their screens, out of the
+ * check's reach.
+ */
+import type { Pair } from "./encoding";
+import type { HookName } from "./hooks";
+import type { Insertion } from "./markup";
+
+/** The signed-in member as the requests name them: the stored e-mail and the password. */
+export interface Member {
+  readonly email: string | null;
+  readonly password: string | null;
+}
+
+/** What a screen relies on in a reply. */
+export type Reply =
+  /** Cut at "~"; each field is named for what the screen does with it. */
+  | { readonly kind: "fields"; readonly fields: readonly string[] }
+  /** Compared whole and exactly with these words; any other text is passed over. */
+  | { readonly kind: "words"; readonly words: readonly string[] }
+  /** Markup put into a region. */
+  | {
+      readonly kind: "fragment";
+      readonly insertion: Insertion;
+      /** The hooks that the screen showing it offers, which its controls may call. */
+      readonly hooks: readonly HookName[];
+      /** Controls that the fragment must bring: the screen's own markup has none of them. */
+      readonly controls?: readonly string[];
+      /** A button of the screen that only the fragments enable (with the fragments before it). */
+      readonly enables?: string;
+    };
+
+export interface Endpoint<In = void> {
+  readonly path: string;
+  readonly query?: (input: In) => Pair[];
+  readonly body?: (input: In) => Pair[];
+  readonly reply: Reply;
+}
+
+/** A request's path, query part and body, to spread into `ServiceClient.send`. */
+export interface RequestParts {
+  readonly path: string;
+  readonly query?: readonly Pair[];
+  readonly body?: readonly Pair[];
+}
+
+export function requestTo(endpoint: Endpoint): RequestParts;
+export function requestTo<In>(endpoint: Endpoint<In>, input: In): RequestParts;
+export function requestTo<In>(endpoint: Endpoint<In>, input?: In): RequestParts {
+  return {
+    path: endpoint.path,
+    ...(endpoint.query && { query: endpoint.query(input as In) }),
+    ...(endpoint.body && { body: endpoint.body(input as In) }),
+  };
+}
+
+const memberPairs = (member: Member): Pair[] => [
+  ["username", member.email],
+  ["password", member.password],
+];
+
+const listHooks: readonly HookName[] = ["contenuto", "download", "download2"];
+const archiveHooks: readonly HookName[] = ["condividi", "download", "download2"];
+
+export const version: Endpoint = {
+  path: "/app/versione.asp",
+  reply: { kind: "fields", fields: ["published version", "update link"] },
+};
+
+export interface LoginInput {
+  readonly email: string;
+  readonly password: string;
+  /** The installed app's version as stored by the start-up; null before the first one. */
+  readonly versione: string | null;
+}
+
+export const login: Endpoint<LoginInput> = {
+  path: "/app/register/login.asp",
+  body: (i) => [
+    ["emailform", i.email],
+    ["passwordform", i.password],
+    ["versione", i.versione],
+  ],
+  reply: { kind: "fields", fields: ["status", "idutente", "cognome", "nome", "email", "password"] },
+};
+
+export const userInfo: Endpoint<Member> = {
+  path: "/app/register/info-utente.asp",
+  body: memberPairs,
+  reply: { kind: "fragment", insertion: "scripts", hooks: ["avviso"] },
+};
+
+// The home screen offers `avviso` to all of its fragments.
+export const notices: Endpoint = {
+  path: "/app/contenuti/avvisi/list-avvisi.asp",
+  reply: { kind: "fragment", insertion: "scripts", hooks: ["avviso"] },
+};
+
+export const videos: Endpoint = {
+  path: "/app/videonolt/index.asp",
+  reply: { kind: "fragment", insertion: "scripts", hooks: ["avviso"] },
+};
+
+export const promo: Endpoint<Member> = {
+  path: "/app/promo.asp",
+  body: memberPairs,
+  reply: { kind: "fragment", insertion: "plain", hooks: ["avviso"] },
+};
+
+export const role: Endpoint<Member> = {
+  path: "/app/verifica-dirigenti.asp",
+  body: memberPairs,
+  reply: { kind: "words", words: ["RSU", "DIRIGENTE"] },
+};
+
+export const notice: Endpoint<{ idavviso: string | null; idutente: string | null }> = {
+  path: "/app/contenuti/avvisi/visualizza-avviso.asp",
+  body: (i) => [
+    ["idavviso", i.idavviso],
+    ["idutente", i.idutente],
+  ],
+  reply: { kind: "fragment", insertion: "plain", hooks: ["scarica_download"] },
+};
+
+/** The services list, the same for both booking screens. */
+export const bookingServices: Endpoint<Member> = {
+  path: "/app/profile/prenota-appuntamento-richiesta.asp",
+  body: memberPairs,
+  reply: { kind: "fragment", insertion: "scripts", hooks: [], controls: ["richiestaf"] },
+};
+
+const calendarReply: Reply = {
+  kind: "fragment",
+  insertion: "scripts",
+  hooks: [],
+  controls: ["idappuntamento"],
+  enables: "btninvia",
+};
+const calendarBody = (i: { idservizio: string }): Pair[] => [["idservizio", i.idservizio]];
+
+export const officeCalendar: Endpoint<{ idservizio: string }> = {
+  path: "/app/profile/calendario-app.asp",
+  body: calendarBody,
+  reply: calendarReply,
+};
+
+export const videoCalendar: Endpoint<{ idservizio: string }> = {
+  path: "/app/profile/calendario-app-remoto.asp",
+  body: calendarBody,
+  reply: calendarReply,
+};
+
+export const cardCheck: Endpoint<Member> = {
+  path: "/app/tessere/verifica-tessera.asp",
+  body: memberPairs,
+  reply: { kind: "words", words: ["KO-TESSERA"] },
+};
+
+export const card: Endpoint<Member> = {
+  path: "/app/tessere/tessera.asp",
+  body: memberPairs,
+  reply: { kind: "fragment", insertion: "scripts", hooks: [] },
+};
+
+/** The card's two faces, shown as pictures straight from the service (no service request). */
+export const cardPictures = {
+  front: "/app/tessere/fronte-tessera-2021.jpg",
+  back: "/app/tessere/retro-tessera-2021.jpg",
+} as const;
+
+export const sectorList: Endpoint<{ idsettore: string }> = {
+  path: "/app/contenuti/settori/schede-tutti-list.asp",
+  // The sector travels in the query part alone; the body stays empty.
+  query: (i) => [["idsettore", i.idsettore]],
+  reply: { kind: "fragment", insertion: "plain", hooks: listHooks },
+};
+
+const searchPairs = (i: { chiave: string; idsettore: string }): Pair[] => [
+  ["chiave", i.chiave],
+  ["idsettore", i.idsettore],
+];
+
+export const sectorSearch: Endpoint<{ chiave: string; idsettore: string }> = {
+  path: "/app/contenuti/settori/schede-tutti-list-filtro.asp",
+  query: searchPairs,
+  body: searchPairs,
+  reply: { kind: "fragment", insertion: "plain", hooks: listHooks },
+};
+
+const sheetPairs = (i: { idcontenuto: string | null; idutente: string | null }): Pair[] => [
+  ["idcontenuto", i.idcontenuto],
+  ["idutente", i.idutente],
+];
+
+export const sheet: Endpoint<{ idcontenuto: string | null; idutente: string | null }> = {
+  path: "/app/contenuti/settori/schede-visualizza.asp",
+  query: sheetPairs,
+  body: sheetPairs,
+  reply: { kind: "fragment", insertion: "plain", hooks: [] },
+};
+
+const archiveReply: Reply = { kind: "fragment", insertion: "plain", hooks: archiveHooks };
+const keyBody = (i: { chiave: string }): Pair[] => [["chiave", i.chiave]];
+
+export interface Archive {
+  readonly list: Endpoint;
+  readonly search: Endpoint<{ chiave: string }>;
+}
+
+export const delegatesArchive: Archive = {
+  list: { path: "/app/rsu/documenti/documenti-tutti-list.asp", reply: archiveReply },
+  search: { path: "/app/rsu/documenti/documenti-tutti-list-filtro.asp", body: keyBody, reply: archiveReply },
+};
+
+export const schoolHeadsArchive: Archive = {
+  list: { path: "/app/rsu/documenti/documenti-tutti-list2.asp", reply: archiveReply },
+  search: { path: "/app/rsu/documenti/documenti-tutti-list-filtro2.asp", body: keyBody, reply: archiveReply },
+};

@@ -1,0 +1,286 @@
+import { spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import "../../demo-service/routes";
+import { createDemoServer } from "../../demo-service/server";
+import { formatJson, formatTable } from "../../scripts/check-service/report";
+import { allWell, checkService, type Report } from "../../scripts/check-service/run";
+
+// The check runs against its own stand-in, on a port of its own.
+const port = Number(process.env.CHECK_SERVICE_TEST_PORT ?? 8640);
+const base = `http://127.0.0.1:${port}`;
+const luca = { email: "luca.bianchi@example.it", password: "Delegato2024" };
+
+interface Scripted {
+  text?: string;
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+let server: Server;
+const distDir = mkdtempSync(join(tmpdir(), "check-service-"));
+
+beforeAll(async () => {
+  server = createDemoServer({ distDir, testMode: true, publishedVersion: "2.0.0" });
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+});
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(distDir, { recursive: true, force: true });
+});
+
+/** A fresh session on the stand-in, with the next reply of each given path scripted. */
+async function session(scripts: Record<string, Scripted> = {}): Promise<string> {
+  const id = randomUUID();
+  for (const [path, reply] of Object.entries(scripts)) {
+    await fetch(`${base}/__control/replies`, {
+      method: "POST",
+      headers: { "x-demo-session": id },
+      body: JSON.stringify({ path, replies: [reply] }),
+    });
+  }
+  return id;
+}
+
+async function check(scripts: Record<string, Scripted> = {}, member?: typeof luca, slowMs = 5000) {
+  const id = await session(scripts);
+  return checkService({
+    base,
+    member,
+    appVersion: "2.0.0",
+    slowMs,
+    timeoutMs: 5000,
+    headers: { "x-demo-session": id },
+  });
+}
+
+const lineOf = (report: Report, path: string) => {
+  const line = report.lines.find((l) => l.path === path);
+  if (!line) throw new Error(`no line for ${path}`);
+  return line;
+};
+
+describe("the service check against a stand-in that gives the app all it needs", () => {
+  it("finds every endpoint ok without a member, and leaves the signed-in ones unchecked", async () => {
+    const report = await check();
+    expect(report.lines.filter((l) => l.status !== "ok" && l.status !== "skip")).toEqual([]);
+    expect(lineOf(report, "/app/promo.asp").status).toBe("skip");
+    expect(allWell(report)).toBe(true);
+    expect(report.requests).toBe(19);
+  });
+
+  it("with a member, checks the signed-in endpoints too, all ok", async () => {
+    const report = await check({}, luca);
+    expect(report.lines.map((l) => [l.path, l.status]).filter(([, s]) => s !== "ok")).toEqual([]);
+    expect(lineOf(report, "/app/verifica-dirigenti.asp").note).toContain("RSU");
+    expect(report.requests).toBeLessThanOrEqual(report.requestLimit);
+  });
+
+  it("sends nothing that writes, and only the bodies the screens send", async () => {
+    const id = await session();
+    await checkService({
+      base,
+      member: luca,
+      appVersion: "2.0.0",
+      slowMs: 5000,
+      timeoutMs: 5000,
+      headers: { "x-demo-session": id },
+    });
+    const log: { path: string; query: string; body: string }[] = await (
+      await fetch(`${base}/__control/requests`, { headers: { "x-demo-session": id } })
+    ).json();
+    const paths = new Set(log.map((r) => r.path));
+    for (const writer of ["salva-appuntamento", "reg.asp", "recupera", "supporto", "verifica-iscritto"]) {
+      expect([...paths].filter((p) => p.includes(writer))).toEqual([]);
+    }
+    const sent = (path: string) => log.filter((r) => r.path === path).map((r) => [r.query, r.body]);
+    expect(sent("/app/register/login.asp")).toEqual([
+      ["", "emailform=luca.bianchi%40example.it&passwordform=Delegato2024&versione=2.0.0"],
+    ]);
+    expect(sent("/app/contenuti/settori/schede-tutti-list.asp")[4]).toEqual(["idsettore=5", ""]);
+    expect(sent("/app/contenuti/settori/schede-tutti-list-filtro.asp")[0]).toEqual([
+      "chiave=a&idsettore=1",
+      "chiave=a&idsettore=1",
+    ]);
+    expect(sent("/app/rsu/documenti/documenti-tutti-list2.asp")).toEqual([["", ""]]);
+  });
+});
+
+describe("the service check names each planted fault", () => {
+  const cases: {
+    fault: string;
+    path: string;
+    reply: Scripted;
+    member?: boolean;
+    slowMs?: number;
+    expected: string;
+    status?: string;
+  }[] = [
+    {
+      fault: 'the version reply without its "~" field',
+      path: "/app/versione.asp",
+      reply: { text: "2.0.0" },
+      expected:
+        'no "~": the reply has no field 1 (the update link): a member offered the update would have nothing to open',
+    },
+    {
+      fault: "the login reply without the password field",
+      path: "/app/register/login.asp",
+      reply: { text: "ok~102~Bianchi~Luca~luca.bianchi@example.it" },
+      member: true,
+      expected: 'only 5 of the 6 "~" fields (missing: password)',
+    },
+    {
+      fault: "a renamed hook in the notices",
+      path: "/app/contenuti/avvisi/list-avvisi.asp",
+      reply: { text: `<div class="documento" onclick="apri_avviso('12')">Mobilità</div>` },
+      expected:
+        "a control calls apri_avviso(), which the home screen does not offer (it offers avviso): «apri_avviso('12')»: the notices on the home screen would not open",
+    },
+    {
+      fault: "a hook misspelt in the archive",
+      path: "/app/rsu/documenti/documenti-tutti-list.asp",
+      reply: { text: `<button onclick="condivid('x.pdf')">Condividi</button>` },
+      expected: "documents could not be shared from the delegates' archive",
+    },
+    {
+      fault: "a services fragment without richiestaf",
+      path: "/app/profile/prenota-appuntamento-richiesta.asp",
+      reply: { text: `<select name="servizio"><option value="1">Fiscale</option></select>` },
+      member: true,
+      expected: "no control named richiestaf: the member could not choose a service",
+    },
+    {
+      fault: "a calendar whose slots never enable Invia",
+      path: "/app/profile/calendario-app.asp",
+      reply: { text: `<label><input type="radio" name="idappuntamento" value="7"> lunedì</label>` },
+      member: true,
+      expected: "no handler or script enables btninvia: «Invia» would stay disabled",
+    },
+    {
+      fault: "a role reply with a line break after it",
+      path: "/app/verifica-dirigenti.asp",
+      reply: { text: "RSU\n" },
+      member: true,
+      expected:
+        "is not exactly «RSU» (case and blanks count): the button to the delegates' area would not show",
+    },
+    {
+      fault: "a 500",
+      path: "/app/contenuti/settori/schede-tutti-list.asp",
+      reply: { status: 500, text: "Errore interno" },
+      expected:
+        "Scuola (1): answered HTTP 500 «Errore interno»: «Tutti i documenti» on the Scuola screen would show nothing",
+    },
+    {
+      fault: "a redirect, which would lose the request's body",
+      path: "/app/rsu/documenti/documenti-tutti-list2.asp",
+      reply: { status: 302, text: "" },
+      expected: "redirected (HTTP 302) to no address: the app's request would land elsewhere",
+    },
+    {
+      fault: "a dropped connection",
+      path: "/app/videonolt/index.asp",
+      reply: { drop: true },
+      expected: "the connection broke before a whole reply came",
+    },
+    {
+      fault: "plain text where a fragment belongs",
+      path: "/app/tessere/tessera.asp",
+      reply: { text: "Errore: tessera non trovata" },
+      member: true,
+      expected:
+        "plain text, not markup: «Errore: tessera non trovata»: the card would show this text instead",
+    },
+  ];
+
+  it.each(cases)("$fault", async ({ path, reply, member, expected, status = "fail" }) => {
+    const report = await check({ [path]: reply }, member ? luca : undefined);
+    const line = lineOf(report, path);
+    expect(line.status).toBe(status);
+    expect(formatTable(report)).toContain(expected);
+    expect(allWell(report)).toBe(false);
+    // The fault is named on its own line alone.
+    expect(report.lines.filter((l) => l.status === "fail").map((l) => l.path)).toEqual([path]);
+  });
+
+  it("flags a slow reply without failing it", async () => {
+    const report = await check({ "/app/videonolt/index.asp": { delayMs: 400 } }, undefined, 300);
+    const line = lineOf(report, "/app/videonolt/index.asp");
+    expect([line.status, line.slow]).toEqual(["ok", true]);
+    expect(formatTable(report)).toMatch(/ok +\d{3,} ms {2}slow {2}\/app\/videonolt\/index\.asp/);
+    expect(formatTable(report)).toContain("1 slow (300 ms or more)");
+    expect(allWell(report)).toBe(true);
+  });
+
+  it("never reports the password, even when the service echoes it", async () => {
+    const report = await check(
+      { "/app/promo.asp": { status: 401, text: `Password ${luca.password} non valida` } },
+      luca,
+    );
+    expect(lineOf(report, "/app/promo.asp").status).toBe("fail");
+    for (const output of [formatTable(report), formatJson(report)]) {
+      expect(output).toContain("answered HTTP 401");
+      expect(output).not.toContain(luca.password);
+    }
+  });
+});
+
+/** Runs the command as a member of the branch's IT would, with stdin piped in. */
+function runCommand(args: string[], stdin: string, env: Record<string, string> = {}) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(join("node_modules", ".bin", "tsx"), ["scripts/check-service.ts", ...args], {
+      env: { ...process.env, ...env },
+    });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (d) => (stdout += d));
+    child.stderr.on("data", (d) => (stderr += d));
+    child.on("close", (code) => resolve({ code, stdout, stderr }));
+    child.stdin.end(stdin);
+  });
+}
+
+describe("the check-service command", () => {
+  it("reads the password from stdin, prints it nowhere and ends with 0 and the summary", async () => {
+    const id = await session();
+    const run = await runCommand(["--member", luca.email, base], `${luca.password}\n`, {
+      CHECK_SERVICE_DEMO_SESSION: id,
+    });
+    expect(run.code).toBe(0);
+    expect(`${run.stdout}${run.stderr}`).not.toContain(luca.password);
+    expect(run.stdout.trim().split("\n").at(-1)).toBe("The app has what it needs from this service.");
+  }, 20_000);
+
+  it("ends with 1 and a JSON report that names the fault", async () => {
+    const id = await session({ "/app/versione.asp": { text: "" } });
+    const run = await runCommand([base, "--json"], "", { CHECK_SERVICE_DEMO_SESSION: id });
+    expect(run.code).toBe(1);
+    const report = JSON.parse(run.stdout);
+    expect(report.ok).toBe(false);
+    expect(report.endpoints.find((e: { path: string }) => e.path === "/app/versione.asp")).toMatchObject({
+      status: "fail",
+      findings: [{ level: "fail", what: "empty reply" }],
+    });
+  }, 20_000);
+
+  it.each([
+    [["http://servizi.example.org"], "only https:// is allowed"],
+    [["https://servizi.example.org/"], 'must not end with "/"'],
+    [[base, "--password", "segreta"], "the password is never taken from the command line"],
+    [[], "give the service's base address"],
+  ])(
+    "refuses %j with exit code 2",
+    async (args, message) => {
+      const run = await runCommand(args, "");
+      expect([run.code, run.stdout]).toEqual([2, ""]);
+      expect(run.stderr).toContain(message);
+    },
+    20_000,
+  );
+});
