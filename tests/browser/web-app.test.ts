@@ -125,6 +125,8 @@ test.describe("the browser build as an installed web app", () => {
       expect(response?.fromServiceWorker(), screen).toBe(true);
       expect(response?.status(), screen).toBe(200);
       await expect(page.locator("link[rel=manifest]")).toHaveAttribute("href", "/manifest.webmanifest");
+      // The card check moves on by itself: let it land before the next screen is asked for.
+      if (screen === "tessera") await page.waitForURL(/tessera-(ok|ko)\.html$/);
     }
     expect(failed).toEqual([]);
     // The stand-in really stopped: a file the worker does not hold is refused.
