@@ -8,6 +8,7 @@ function fakeWindow() {
   return {
     win: {
       console: { log: vi.fn() },
+      history: { back: vi.fn() },
       document: { body, addEventListener: (type: string, fn: () => void) => listeners.set(type, fn) },
     } as unknown as Window,
     listeners,
@@ -18,6 +19,7 @@ function fakeWindow() {
 function fakePlugins(os = "android") {
   const prefs = new Map([["email", "maria.rossi@example.it"]]);
   let networkListener: ((s: { connected: boolean }) => void) | undefined;
+  let backListener: ((e: { canGoBack: boolean }) => void) | undefined;
   const clickListeners: (() => void)[] = [];
   const plugins = {
     os,
@@ -26,6 +28,10 @@ function fakePlugins(os = "android") {
     app: {
       getInfo: vi.fn(async () => ({ version: "2.0.1", name: "", id: "", build: "" })),
       exitApp: vi.fn(async () => {}),
+      addListener: vi.fn(async (_event: string, fn: (e: { canGoBack: boolean }) => void) => {
+        backListener = fn;
+        return { remove: async () => {} };
+      }),
     },
     network: {
       addListener: vi.fn(async (_event: string, fn: (s: { connected: boolean }) => void) => {
@@ -67,12 +73,27 @@ function fakePlugins(os = "android") {
     plugins: plugins as unknown as NativePlugins,
     raw: plugins,
     prefs,
+    pressBack: (canGoBack: boolean) => backListener?.({ canGoBack }),
     goOffline: () => networkListener?.({ connected: false }),
     goOnline: () => networkListener?.({ connected: true }),
   };
 }
 
 describe("the app platform on Capacitor", () => {
+  it.each([
+    { held: false, canGoBack: true, back: 1, exit: 0 },
+    { held: false, canGoBack: false, back: 0, exit: 1 },
+    { held: true, canGoBack: true, back: 0, exit: 0 },
+  ])("Android's back button: held $held, history $canGoBack", async ({ held, canGoBack, back, exit }) => {
+    const { plugins, raw, pressBack } = fakePlugins("android");
+    const { win, body } = fakeWindow();
+    await createNativePlatform(win, plugins);
+    body.inert = held;
+    pressBack(canGoBack);
+    expect(win.history.back).toHaveBeenCalledTimes(back);
+    expect(raw.app.exitApp).toHaveBeenCalledTimes(exit);
+  });
+
   it("reads the local store into memory first, then writes through and flushes before a move", async () => {
     const { plugins, raw, prefs } = fakePlugins();
     const platform = await createNativePlatform(fakeWindow().win, plugins);

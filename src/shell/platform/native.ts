@@ -18,7 +18,7 @@ export interface NativePlugins {
   readonly os: string;
   readonly http: Pick<typeof CapacitorHttp, "post">;
   readonly dialog: Pick<DialogPlugin, "alert">;
-  readonly app: Pick<AppPlugin, "getInfo" | "exitApp">;
+  readonly app: Pick<AppPlugin, "getInfo" | "exitApp" | "addListener">;
   readonly network: Pick<NetworkPlugin, "addListener">;
   readonly launcher: Pick<AppLauncherPlugin, "openUrl">;
   readonly preferences: Pick<PreferencesPlugin, "keys" | "get" | "set">;
@@ -113,6 +113,15 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
   const store = await loadPreferences(plugins.preferences, log);
   // Keychain entries stay on this device: no iCloud sync.
   await plugins.secure.setSynchronize(false);
+  if (plugins.os === "android") {
+    // Android's back button goes back a screen, as the app's own "Indietro" does, except while a
+    // request holds the screen (the in-person booking's save): then it does nothing, as every tap.
+    void plugins.app.addListener("backButton", ({ canGoBack }) => {
+      if (win.document.body.inert) return;
+      if (canGoBack) win.history.back();
+      else void plugins.app.exitApp();
+    });
+  }
 
   return {
     kind: "native",
