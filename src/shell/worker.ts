@@ -42,7 +42,9 @@ export function registerWorker(
       platform.log(`service worker: ${String(error)}`);
     }
   };
-  // After the load event, so that the first visit's own page is not slowed by the precache.
-  if (win.document.readyState === "complete") void start();
-  else win.addEventListener("load", () => void start(), { once: true });
+  // Once the load event is over, so that neither the page's own load nor its loader waits for
+  // the worker's script or its precache.
+  const later = () => win.setTimeout(() => void start(), 0);
+  if (win.document.readyState === "complete") later();
+  else win.addEventListener("load", later, { once: true });
 }
