@@ -3,6 +3,8 @@
  * (its scripts stay inert) or with its scripts re-created so that each runs once, in document order.
  * Either way, what the fragment makes clickable becomes usable from the keyboard too.
  */
+import { reachHooksFrom } from "./hooks";
+
 export type Insertion = "plain" | "scripts";
 
 export const firstFragment = "first-fragment";
@@ -20,6 +22,7 @@ export async function insertMarkup(region: Element, markup: string, insertion: I
   insertions.set(region, mine);
   // Markup set this way never runs its scripts; that is the plain insertion.
   region.innerHTML = markup;
+  reachHooksFrom(region);
   makeOperable(region);
   // The benchmark reads how long a screen took to show its first piece of service content.
   if (!performance.getEntriesByName(firstFragment).length) performance.mark(firstFragment);

@@ -69,6 +69,26 @@ test.describe("the sector list screens", () => {
     await expect(page).toHaveURL(/settore-universita\.html$/);
   });
 
+  test("a link of the service's fragment reaches the download hooks, though a link has a download property of its own", async ({
+    page,
+    demo,
+  }) => {
+    await demo.script("/app/contenuti/settori/schede-tutti-list.asp", {
+      text:
+        '<a href="#" class="scarica" onclick="download(\'bando.pdf\'); return false">Scarica</a>' +
+        '<a href="#" class="apri" onclick="download2(\'bando.pdf\'); return false">Apri</a>',
+    });
+    await page.goto("/settore-scuola.html");
+    await page.getByRole("button", { name: "Tutti i documenti" }).click();
+    await page.locator("#documenti .scarica").click();
+    await page.locator("#documenti .apri").click();
+    expect((await platformEvents(page, "open")).map((e) => e.detail.url)).toEqual([
+      `${testBaseUrl}/public/app-upload/download.asp?file=bando.pdf`,
+      `${testBaseUrl}/public/app-upload/files/bando.pdf`,
+    ]);
+    await expect(page).toHaveURL(/settore-scuola\.html$/);
+  });
+
   test("a failed list on the school screen alerts, with nothing after the colon but the body", async ({
     page,
     demo,
