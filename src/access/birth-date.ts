@@ -1,7 +1,7 @@
 /** The date of birth as the field writes it (dd/mm/yyyy) and as the calendar reads it (ISO). */
 /** The years the calendar offers; a date typed outside them stays in the field all the same. */
-export const firstYear = 1930;
-export const lastYear = 2010;
+const firstYear = 1930;
+const lastYear = 2010;
 /** "05/03/1930" as the calendar's ISO date, or undefined when the field holds no such date. */
 export function isoFromField(text: string): string | undefined {
   const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);

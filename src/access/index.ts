@@ -7,6 +7,7 @@ import { runScreen, type Screen } from "../shell/screen";
 import { openUpdateLink, startUp, watchOffline } from "../shell/startup";
 import { createSignInWriter } from "../shell/store";
 import { createBanner } from "./banner";
+import { isReturn } from "./fresh-entries";
 
 const noConnection = "Per utilizzare l'app è necessario il collegamento ad Internet";
 // The service accepted the login but this device could not keep the password: nothing was stored.
@@ -138,9 +139,11 @@ void runScreen({
 
     // The fields let the phone's password manager in (autocomplete), so going back or reloading
     // has the browser restore what was typed, just before pageshow; the sign-in record wins.
-    window.addEventListener("pageshow", () => void fillFromSignIn(screen, email, password, remember), {
-      once: true,
-    });
+    window.addEventListener(
+      "pageshow",
+      () => isReturn(window) && void fillFromSignIn(screen, email, password, remember),
+      { once: true },
+    );
     await fillFromSignIn(screen, email, password, remember);
   },
   // The browser build: a new build waits for the member's word, in the place of "Aggiorna App".

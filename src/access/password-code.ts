@@ -1,8 +1,9 @@
 import "../assets/app.css";
+import { networkError } from "../shell/failure";
 import { runScreen, type Screen } from "../shell/screen";
 import { startAnewOnReturn } from "./fresh-entries";
 import { checkNewPassword } from "./password-rules";
-import { codeScreens, networkError, rowOf, sharedMessage } from "./password-steps";
+import { sharedMessage } from "./password-steps";
 
 const changed = "Abbiamo provveduto a variare la password, a breve potrai effettuare il tuo accesso";
 
@@ -40,7 +41,6 @@ function compila(screen: Screen, code: HTMLInputElement, first: HTMLInputElement
 
 void runScreen({
   build(screen) {
-    rowOf(codeScreens);
     const code = screen.element<HTMLInputElement>("codice");
     const first = screen.element<HTMLInputElement>("pass1");
     const second = screen.element<HTMLInputElement>("pass2");

@@ -1,12 +1,14 @@
 import "../assets/app.css";
+import { networkError } from "../shell/failure";
+import { pageRow } from "../shell/page-row";
 import { runScreen } from "../shell/screen";
 import { submitForm } from "../shell/service";
 import { startAnewOnReturn } from "./fresh-entries";
-import { networkError, requestSteps, rowOf, sharedMessage } from "./password-steps";
+import { requestSteps, sharedMessage } from "./password-steps";
 
 void runScreen({
   build(screen) {
-    const [, step] = rowOf(requestSteps);
+    const step = pageRow(requestSteps);
     const form = screen.element<HTMLFormElement>("richiesta-codice");
     const email = screen.element<HTMLInputElement>("emailutente");
     startAnewOnReturn(window, [email]);

@@ -15,9 +15,6 @@ export const requestSteps: Readonly<Record<string, RequestStep>> = {
   },
 };
 
-/** The screens where the code is typed; they differ only in their title. */
-export const codeScreens: Readonly<Record<string, true>> = { codice: true, codice2: true };
-
 /** The replies that every step shares; "ok" is each step's own. */
 const sharedReplies: Readonly<Record<string, string>> = {
   email: "Indirizzo email errato o non trovato",
@@ -27,15 +24,4 @@ const sharedReplies: Readonly<Record<string, string>> = {
 /** The message for a reply that every step shares; undefined for any other text. */
 export function sharedMessage(reply: string): string | undefined {
   return Object.hasOwn(sharedReplies, reply) ? sharedReplies[reply] : undefined;
-}
-
-export const networkError = (text: string) => `Errore di rete: ${text}`;
-
-/** The row of the page's screen in a family's table; a page outside the table is a fault of the page. */
-export function rowOf<T>(table: Readonly<Record<string, T>>, doc: Document = document): [string, T] {
-  const screen = doc.body.dataset.screen ?? "";
-  const row = table[screen];
-  if (row === undefined)
-    throw new Error(`the page's data-screen "${screen}" is none of ${Object.keys(table).join(", ")}`);
-  return [screen, row];
 }

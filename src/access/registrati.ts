@@ -1,5 +1,6 @@
 import "../assets/app.css";
 import "./registrati.css";
+import { networkError } from "../shell/failure";
 import { runScreen, type Screen } from "../shell/screen";
 import { submitForm } from "../shell/service";
 import { installDateField } from "./date-field";
@@ -41,7 +42,7 @@ void runScreen({
       submitForm(screen.service, form, {
         path: "/app/register/reg.asp",
         onReply: (reply) => void handleReply(screen, reply),
-        onFailure: (text) => screen.notice(`Errore di rete: ${text}`),
+        onFailure: (text) => screen.notice(networkError(text)),
       });
     });
   },

@@ -1,7 +1,6 @@
 import "../assets/app.css";
 import "./dash.css";
-import * as endpoints from "../shell/endpoints";
-import { requestTo } from "../shell/endpoints";
+import { notices, promo, requestTo, role, videos } from "../shell/endpoints";
 import { installHooks } from "../shell/hooks";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
@@ -28,22 +27,22 @@ async function costruisci_pagina(screen: Screen) {
   const failure = (message: string) => (text: string) => screen.notice(message + text);
 
   screen.service.send({
-    ...requestTo(endpoints.notices),
+    ...requestTo(notices),
     onReply: (fragment) => insertMarkup(screen.element("avvisi-content"), fragment, "scripts"),
     onFailure: failure(loadFailed),
   });
   screen.service.send({
-    ...requestTo(endpoints.videos),
+    ...requestTo(videos),
     onReply: (fragment) => insertMarkup(screen.element("Video"), fragment, "scripts"),
     onFailure: failure(loadFailed),
   });
   screen.service.send({
-    ...requestTo(endpoints.promo, member),
+    ...requestTo(promo, member),
     onReply: (fragment) => insertMarkup(screen.element("promo"), fragment, "plain"),
     onFailure: failure(credentialsFailed),
   });
   screen.service.send({
-    ...requestTo(endpoints.role, member),
+    ...requestTo(role, member),
     onReply: (role) => showRole(screen, role),
     onFailure: failure(credentialsFailed),
   });

@@ -4,6 +4,7 @@ import {
   delegatesArchive,
   schoolHeadsArchive,
 } from "../shell/endpoints.ts";
+import { pageRow, rowsBy } from "../shell/page-row.ts";
 
 /** The document archives of the reserved areas: one screen, a row each. */
 export interface Archive {
@@ -26,13 +27,9 @@ export const archives: readonly Archive[] = [
   },
 ];
 
-/** The archive that the page names in `data-archive`; a page without a known one is a fault. */
-export function archiveOfPage(doc: Document): Archive {
-  const name = doc.body.dataset.archive;
-  const archive = archives.find((a) => a.screen === name);
-  if (!archive) throw new Error(`this page names no known archive (data-archive="${name ?? ""}")`);
-  return archive;
-}
+/** The archive of this page, which names it by its screen. */
+export const archiveOfPage = (doc: Document = document): Archive =>
+  pageRow(rowsBy(archives, "screen"), "screen", doc);
 
 export const shareMessage = "Scarica il documento dal sito NOLT VESKA ARVENNA: ";
 export const shareSubject = "il tuo documento";

@@ -9,7 +9,7 @@ import { archiveOfPage, shareMessage, shareSubject } from "./archives";
 // A reserved area's document archive: the whole archive or a search, with download and share.
 void runScreen({
   build(screen) {
-    const archive = archiveOfPage(document);
+    const archive = archiveOfPage();
     installListSearch(screen, {
       list: { ...requestTo(archive.endpoints.list), onFailure: (text) => screen.platform.log(text) },
       search: (key) => requestTo(archive.endpoints.search, { chiave: key }),

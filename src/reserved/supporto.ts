@@ -1,15 +1,9 @@
 import "../assets/app.css";
 import "./reserved.css";
+import { networkError } from "../shell/failure";
+import { pageRow } from "../shell/page-row";
 import { runScreen, type Screen } from "../shell/screen";
 import { type SupportScreen, supportScreens } from "./areas";
-
-/** The row of this page: its screen name is given by the page. */
-function supportRow(doc: Document): SupportScreen {
-  const screen = doc.body.dataset.screen ?? "";
-  const row = supportScreens[screen];
-  if (!row) throw new Error(`the page ${screen || "(unnamed)"} is not a support screen`);
-  return row;
-}
 
 /** "Invia richiesta": the text exactly as typed, in the query part and in the body. */
 function sendRequest(screen: Screen, row: SupportScreen) {
@@ -33,13 +27,13 @@ function sendRequest(screen: Screen, row: SupportScreen) {
     onReply: (reply) => {
       if (reply === "OK") screen.element("inviato").hidden = false;
     },
-    onFailure: (text) => screen.notice(`Errore di rete: ${text}`),
+    onFailure: (text) => screen.notice(networkError(text)),
   });
 }
 
 void runScreen({
   build(screen) {
-    const row = supportRow(document);
+    const row = pageRow(supportScreens);
     screen.element("invia").addEventListener("click", () => sendRequest(screen, row));
     screen.element("chiudi-inviato").addEventListener("click", () => screen.reload());
   },

@@ -1,4 +1,5 @@
 import type { FailureStep } from "../shell/failure";
+import { pageRow, rowsBy } from "../shell/page-row.ts";
 
 /** How a list screen reacts when its whole collection fails to load. */
 export const listFailures = {
@@ -41,10 +42,6 @@ export const sectors: readonly Sector[] = [
 
 export const sheetScreen = (sector: Sector) => `${sector.screen}-2`;
 
-/** The sector that the page names in `data-sector`; a page without a known one is a fault. */
-export function sectorOfPage(doc: Document): Sector {
-  const id = doc.body.dataset.sector;
-  const sector = sectors.find((s) => s.id === id);
-  if (!sector) throw new Error(`this page names no known sector (data-sector="${id ?? ""}")`);
-  return sector;
-}
+/** The sector that the page names in `data-sector`. */
+export const sectorOfPage = (doc: Document = document): Sector =>
+  pageRow(rowsBy(sectors, "id"), "sector", doc);

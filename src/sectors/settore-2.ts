@@ -2,13 +2,14 @@ import "../assets/app.css";
 import "../shell/list-search.css";
 import "./settore.css";
 import { requestTo, sheet } from "../shell/endpoints";
+import { isOpenableAddress } from "../shell/external";
 import { failureReaction } from "../shell/failure";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
 import { sectorOfPage, sheetFailures } from "./sectors";
 
 function costruisci_pagina(screen: Screen) {
-  const sector = sectorOfPage(document);
+  const sector = sectorOfPage();
   screen.service.send({
     ...requestTo(sheet, {
       idcontenuto: screen.store.get("idcontenuto"),
@@ -26,12 +27,11 @@ function isAppScreen(link: HTMLAnchorElement): boolean {
 
 void runScreen({
   build(screen) {
-    sectorOfPage(document);
     // A sheet links its attachments by address: they open outside the app, never in its screen.
     screen.element("contenuto").addEventListener("click", (event) => {
       const link = (event.target as Element).closest?.("a[href]");
       if (!(link instanceof HTMLAnchorElement) || isAppScreen(link)) return;
-      if (!/^(https?|mailto|tel):$/.test(link.protocol)) return;
+      if (!isOpenableAddress(link.href)) return;
       event.preventDefault();
       screen.platform.openExternal(link.href);
     });

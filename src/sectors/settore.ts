@@ -11,7 +11,7 @@ import { listFailures, sectorOfPage, sheetScreen } from "./sectors";
 // A sector's list screen: the whole collection or a search, and the sheet chosen from it.
 void runScreen({
   build(screen) {
-    const sector = sectorOfPage(document);
+    const sector = sectorOfPage();
     installListSearch(screen, {
       list: {
         ...requestTo(sectorList, { idsettore: sector.id }),

@@ -3,6 +3,7 @@ import "./prenota.css";
 import type { Pair } from "../shell/encoding";
 import { bookingServices, type Endpoint, officeCalendar, requestTo, videoCalendar } from "../shell/endpoints";
 import { insertMarkup } from "../shell/markup";
+import { pageRow } from "../shell/page-row";
 import { runScreen, type Screen } from "../shell/screen";
 
 /** What the member has filled in and chosen, read when "Invia" is tapped. */
@@ -65,13 +66,6 @@ const networkFailed = "Errore di rete";
 const noService = "Seleziona il tipo di consulenza";
 const noSlot = "Seleziona la data e l'ora dell'appuntamento";
 
-function bookingKind(doc: Document): BookingKind {
-  const name = doc.body.dataset.booking ?? "";
-  const kind = kinds[name];
-  if (!kind) throw new Error(`this page names no booking kind (data-booking="${name}")`);
-  return kind;
-}
-
 /** The controls of a name that the form holds, the fragments' ones included. */
 function controlsNamed(form: HTMLFormElement, name: string): HTMLInputElement[] {
   const item = form.elements.namedItem(name);
@@ -113,10 +107,9 @@ function readBooking(form: HTMLFormElement, email: string | null, password: stri
 
 void runScreen({
   build(screen) {
-    const kind = bookingKind(document);
+    const kind = pageRow(kinds, "booking");
     const form = screen.element<HTMLFormElement>("prenotazione");
     const privacy = screen.element<HTMLInputElement>("privacy");
-    screen.element<HTMLButtonElement>("btninvia").disabled = true;
     // The member accepted the privacy notice on registering: the box stays ticked.
     privacy.addEventListener("click", (event) => event.preventDefault());
 

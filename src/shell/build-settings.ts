@@ -45,14 +45,7 @@ export function checkServiceBaseUrl(value: string): string {
   // The value goes verbatim into every request address and into each page's Content-Security-Policy:
   // only an origin (scheme, host, optional port), with no quote, blank or wildcard that could change
   // the policy or the page around it.
-  if (
-    url.pathname !== "/" ||
-    url.search ||
-    url.hash ||
-    url.username ||
-    url.password ||
-    !originPattern.test(value)
-  ) {
+  if (!originPattern.test(value)) {
     throw new SettingError(
       "SERVICE_BASE_URL",
       `"${value}" must be a scheme and host only (and a port): letters, digits, "-" and "." in the host, no wildcard, quote or path`,

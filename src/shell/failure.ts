@@ -15,6 +15,9 @@ export type FailureStep =
   /** A move to another screen, at once. */
   | { readonly go: string };
 
+/** The message of a failed request on the screens that say "Errore di rete: " and the body. */
+export const networkError = (text: string) => `Errore di rete: ${text}`;
+
 export function failureReaction(screen: Screen, steps: readonly FailureStep[]): (text: string) => void {
   return (text) => {
     void (async () => {

@@ -68,7 +68,7 @@ function actsByClickOnly(element: Element): boolean {
  * changes; a role or tabindex it gives itself is kept. An element inside another clickable one is
  * left alone, so that buttons never nest: the outer one does what a click on it would do.
  */
-export function makeOperable(region: Element): void {
+function makeOperable(region: Element): void {
   for (const element of Array.from(region.querySelectorAll("[onclick]"))) {
     if (!actsByClickOnly(element) || element.parentElement?.closest("[onclick]")) continue;
     if (!element.hasAttribute("tabindex")) element.setAttribute("tabindex", "0");

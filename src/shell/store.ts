@@ -56,7 +56,7 @@ export interface PasswordStore {
 }
 
 /** How long a write of the password may take before it counts as failed. */
-export const passwordWriteLimitMs = 5000;
+const passwordWriteLimitMs = 5000;
 
 export function createPasswordStore(
   backing: CredentialStore,
@@ -117,7 +117,7 @@ export interface SignInRecord {
  * Writes the sign-in record, the password first: when the secure store refuses it, no key of the
  * record is touched, so the record is never left half old and half new. Returns whether it was stored.
  */
-export async function writeSignInRecord(
+async function writeSignInRecord(
   store: LocalStore,
   passwords: PasswordStore,
   record: SignInRecord,
