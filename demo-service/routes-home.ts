@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { accountById } from "./accounts";
-import { addRoutes, fill, fragment, signedIn } from "./server";
+import { addRoutes, credentialsRefused, fill, fragment, signedIn } from "./server";
 
 interface Notice {
   readonly id: string;
@@ -21,7 +21,6 @@ const noticeFields = (n: Notice) => ({
   data: n.data,
   testo: n.testo,
 });
-const credentialsRefused = { status: 401, text: "Credenziali non valide" };
 
 addRoutes({
   "/app/contenuti/avvisi/list-avvisi.asp": () =>

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { accountBy } from "./accounts";
-import { addRoutes, fill, fragment, type RouteContext, signedIn } from "./server";
+import { addRoutes, credentialsRefused, fill, fragment, type RouteContext, signedIn } from "./server";
 
 interface Slot {
   readonly id: string;
@@ -16,7 +16,6 @@ interface Consultations {
 const consultations: Consultations = JSON.parse(
   readFileSync(new URL("./consulenze.json", import.meta.url), "utf8"),
 );
-const credentialsRefused = { status: 401, text: "Credenziali non valide" };
 /** A save that the office could not book: anything but "OK" leaves the app's form as it was. */
 const refused = "Prenotazione non valida";
 const sectors = new Set(["1", "2", "3", "4", "5"]);

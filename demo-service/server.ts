@@ -76,6 +76,9 @@ const routes: Record<string, Route> = {
   },
 };
 
+/** The service's answer to a request whose member credentials it does not know. */
+export const credentialsRefused = { status: 401, text: "Credenziali non valide" };
+
 /** Adds routes; the screens' own endpoints are registered by routes-*.ts beside this file. */
 export function addRoutes(more: Record<string, Route>): void {
   Object.assign(routes, more);

@@ -18,7 +18,7 @@ import { parseArgs } from "node:util";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { createDemoServer } from "../demo-service/server";
 import "../demo-service/routes";
-import { chromiumPath } from "../tests/browser/environment";
+import { chromiumArgs, chromiumPath } from "../tests/browser/environment";
 import { budgetBytes, pageWeights } from "./page-weight";
 import { placeholders } from "./pages";
 
@@ -272,15 +272,7 @@ async function main() {
   );
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-sync",
-      "--disable-quic",
-      // Nothing but loopback is ever looked up.
-      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
-    ],
+    args: [...chromiumArgs],
   });
 
   const samples = new Map<string, Record<Visit | "blank" | "floor", Sample[]>>(

@@ -72,25 +72,22 @@ interface FamilyPage {
   readonly values: Readonly<Record<string, string>>;
 }
 
-const escapeText = (text: string) =>
-  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/"/g, "&quot;");
-
 /** The panel of the sector screens: a button a sector, the current one marked as the page. */
 function sectorPanel(current: Sector): string {
   return sectors
     .map((s) => {
       const here = s === current ? ' aria-current="page"' : "";
-      return `<a href="${s.screen}.html" class="button secondary"${here}>${escapeText(s.button)}</a>`;
+      return `<a href="${s.screen}.html" class="button secondary"${here}>${escapeHtml(s.button)}</a>`;
     })
     .join("");
 }
 
 const areaButton = (button: AreaButton) =>
-  `    <a href="${escapeText(button.to)}.html" class="button wide"><app-icon name="${button.icon}"></app-icon> ${escapeText(button.label)}</a>`;
+  `    <a href="${escapeHtml(button.to)}.html" class="button wide"><app-icon name="${button.icon}"></app-icon> ${escapeHtml(button.label)}</a>`;
 
 function familyPages(srcDir: string): FamilyPage[] {
   const listSearch = readFileSync(join(srcDir, "shell/list-search.template.html"), "utf8");
-  const sectorValues = (s: Sector) => ({ id: s.id, heading: escapeText(s.heading), emblem: s.emblem });
+  const sectorValues = (s: Sector) => ({ id: s.id, heading: escapeHtml(s.heading), emblem: s.emblem });
   return [
     ...sectors.map((s) => ({
       screen: s.screen,
@@ -105,26 +102,26 @@ function familyPages(srcDir: string): FamilyPage[] {
     ...archives.map((a) => ({
       screen: a.screen,
       template: "reserved/archivio.template.html",
-      values: { screen: a.screen, subtitle: escapeText(a.subtitle), listSearch },
+      values: { screen: a.screen, subtitle: escapeHtml(a.subtitle), listSearch },
     })),
     ...Object.entries(areaHomes).map(([screen, area]) => ({
       screen,
       template: "reserved/area-home.template.html",
       values: {
         screen,
-        subtitle: escapeText(area.subtitle),
+        subtitle: escapeHtml(area.subtitle),
         buttons: area.buttons.map(areaButton).join("\n"),
       },
     })),
     ...Object.entries(supportScreens).map(([screen, row]) => ({
       screen,
       template: "reserved/supporto.template.html",
-      values: { screen, subtitle: escapeText(row.subtitle) },
+      values: { screen, subtitle: escapeHtml(row.subtitle) },
     })),
     ...passwordSteps.map((p) => ({
       screen: p.screen,
       template: p.template,
-      values: { screen: p.screen, title: escapeText(p.title) },
+      values: { screen: p.screen, title: escapeHtml(p.title) },
     })),
     ...bookings.map((b) => ({
       screen: b.screen,
@@ -132,7 +129,7 @@ function familyPages(srcDir: string): FamilyPage[] {
       values: {
         screen: b.screen,
         booking: b.booking,
-        heading: escapeText(b.heading),
+        heading: escapeHtml(b.heading),
         privacyUrl: b.privacyUrl,
       },
     })),
@@ -156,7 +153,6 @@ function htmlFiles(dir: string): string[] {
   });
 }
 
-/** Writes the generated pages and returns every page of the app: screen name → source file. */
 /** Every screen of the app, by name, as the build makes them; nothing is written. */
 export function screenNames(srcDir: string): string[] {
   const sourcePages = htmlFiles(srcDir)
@@ -166,6 +162,7 @@ export function screenNames(srcDir: string): string[] {
   return [...new Set([...sourcePages, ...families, ...Object.keys(placeholders)])].sort();
 }
 
+/** Writes the generated pages and returns every page of the app: screen name → source file. */
 export function collectPages(srcDir: string): Record<string, string> {
   const generatedDir = join(srcDir, "generated");
   rmSync(generatedDir, { recursive: true, force: true });
