@@ -53,9 +53,7 @@ export function pageWeights(distDir: string): PageWeight[] {
       const styles = [...html.matchAll(/<link rel="stylesheet"[^>]* href="\/([^"]+)"/g)].map(
         (m) => m[1] as string,
       );
-      const inlineCode = [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)]
-        .map((m) => m[1])
-        .join("\n");
+      const inlineCode = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("\n");
       const inlineStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("\n");
       const inlineSize = (text: string) => (text ? gzipSync(text, { level: 9 }).length : 0);
       const jsFiles = [...new Set([...scripts, ...preloads])];

@@ -1,11 +1,17 @@
 /**
  * Every move in the app is a full page load, and each file a page asks for costs it a round trip
- * before the load event (an empty module script alone adds about half the content's own cost).
- * So each built page carries its code and styles inside itself: its module script, with every
- * module it imports statically, becomes one inline module, and its stylesheets become <style>.
+ * before the load event. So each built page carries its code and styles inside itself: its module
+ * script, with every module it imports statically, becomes one inline script, and its stylesheets
+ * become <style>.
  *
- * Modules that a page imports lazily (the device platform and its plugins) stay files of their
- * own, exactly as Vite made them, and are reached from the inline code by their address.
+ * The inline script is a classic one in the head that runs its code once the document is parsed
+ * (DOMContentLoaded), where a module script would run. Measured on a slow phone's CPU, an inline
+ * module costs a small page noticeably more to start, and a classic script at the end of the body
+ * more still (the parser stops for it with the whole page pending).
+ *
+ * Modules that a page imports lazily (the device platform and its plugins, the scanner, the date
+ * controls) stay files of their own, exactly as Vite made them, and are reached from the inline
+ * code by their address.
  */
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
@@ -24,8 +30,8 @@ const safeInside = (text: string, element: "script" | "style") =>
 /** The built chunks by file name, as written: Vite's markers are filled in by then. */
 type Chunks = ReadonlyMap<string, string>;
 
-/** One module made of a built chunk and everything it imports statically; lazy imports stay out. */
-async function bundleChunk(chunks: Chunks, entry: string, gone: ReadonlySet<string>): Promise<string> {
+/** One script made of a built chunk and everything it imports statically; lazy imports stay out. */
+async function bundleChunk(chunks: Chunks, entry: string): Promise<string> {
   const build = await rolldown({
     input: entry,
     logLevel: "silent",
@@ -42,13 +48,13 @@ async function bundleChunk(chunks: Chunks, entry: string, gone: ReadonlySet<stri
         load(id) {
           const code = chunks.get(id);
           if (code === undefined) throw new Error(`single-file pages: no built chunk ${id}`);
-          return dropPreloads(code, gone);
+          return code;
         },
       },
     ],
   });
   try {
-    const { output } = await build.generate({ format: "esm", minify: true });
+    const { output } = await build.generate({ format: "iife", minify: true });
     return (output[0] as OutputChunk).code.trim();
   } finally {
     await build.close();
@@ -56,37 +62,26 @@ async function bundleChunk(chunks: Chunks, entry: string, gone: ReadonlySet<stri
 }
 
 /**
- * Vite's loader of lazy modules also loads the stylesheets of the chunks they import; those are
- * inside the pages now, and loading them again would put them after the page's own styles.
- * The list is Vite's `__vite__mapDeps` table of file names, indexed by each call site.
+ * Vite wraps each lazy import in a helper that also loads the stylesheets and chunks the lazy
+ * module needs. Here a lazy module is one file that imports its own styles as text, so the
+ * helper only has to import it; Vite's own would also run work at every page's start.
  */
-function dropPreloads(code: string, gone: ReadonlySet<string>): string {
-  const table = /m\.f=(\[[^\]]*\])/.exec(code);
-  if (!table) return code;
-  const files: string[] = JSON.parse(table[1] as string);
-  const kept = files.filter((file) => !gone.has(file));
-  const index = new Map(kept.map((file, i) => [file, i]));
-  return code
-    .replace(table[0], `m.f=${JSON.stringify(kept)}`)
-    .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_all, list: string) => {
-      const wanted = list
-        .split(",")
-        .filter(Boolean)
-        .map((i) => files[Number(i)] as string)
-        .filter((file) => index.has(file))
-        .map((file) => index.get(file));
-      return `__vite__mapDeps([${wanted.join(",")}])`;
-    });
+const preloadHelper = "\0vite/preload-helper.js";
+function plainLazyImports(): Plugin {
+  return {
+    name: "plain-lazy-imports",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (id) => (id === preloadHelper ? id : undefined),
+    load: (id) => (id === preloadHelper ? "export const __vitePreload = (load) => load();" : undefined),
+  };
 }
 
-async function replaceAsync(text: string, pattern: RegExp, replace: (match: string[]) => Promise<string>) {
-  const matches = [...text.matchAll(pattern)];
-  const replacements = await Promise.all(matches.map((m) => replace([...m])));
-  let index = 0;
-  return text.replace(pattern, () => replacements[index++] as string);
+export function singleFilePages(): Plugin[] {
+  return [plainLazyImports(), inlinePages()];
 }
 
-export function singleFilePages(): Plugin {
+function inlinePages(): Plugin {
   return {
     name: "single-file-pages",
     apply: "build",
@@ -117,11 +112,14 @@ export function singleFilePages(): Plugin {
         // takes them in with everything else it imports, so that each module runs once.
         const scripts = [...html.matchAll(scriptTag)].map((m) => m[1] as string);
         const taken = new Set(scripts.flatMap((file) => [...importedBy(file)]));
-        html = await replaceAsync(html, scriptTag, async ([, file]) => {
-          if (taken.has(file as string)) return "";
-          const code = await bundleChunk(chunks, file as string, inlined);
-          return `<script type="module">${safeInside(code, "script")}</script>\n`;
-        });
+        const code = await Promise.all(
+          scripts.filter((file) => !taken.has(file)).map((file) => bundleChunk(chunks, file)),
+        );
+        html = html.replace(scriptTag, "");
+        if (code.length > 0) {
+          const run = `document.addEventListener("DOMContentLoaded",()=>{${code.join(";")}},{once:true});`;
+          html = html.replace(/<\/head>/, () => `<script>${safeInside(run, "script")}</script>\n</head>`);
+        }
         html = html.replace(
           styleTag,
           (_all, file: string) => `<style>${safeInside(read(file).trim(), "style")}</style>`,
@@ -139,9 +137,20 @@ export function singleFilePages(): Plugin {
       for (const file of files)
         if (file.type === "chunk") for (const lazy of file.dynamicImports) visit(lazy);
       for (const [file, code] of chunks) {
+        // What Vite lists for a lazy import besides its module (the stylesheets of the chunks it
+        // imports) must be inside the pages already: the plain helper loads only the module.
+        const listed: string[] = JSON.parse(/m\.f=(\[[^\]]*\])/.exec(code)?.[1] ?? "[]");
+        const missing = listed.filter((dep) => !inlined.has(dep));
+        if (missing.length > 0)
+          throw new Error(
+            `single-file pages: ${file} lazily needs ${missing.join(", ")}; import it "?inline"`,
+          );
         if (!needed.has(file)) rmSync(join(dir, file));
-        else if (code.includes("__vite__mapDeps"))
-          writeFileSync(join(dir, file), dropPreloads(code, inlined));
+        else if (listed.length > 0)
+          writeFileSync(
+            join(dir, file),
+            code.replace(/m\.f=\[[^\]]*\]/, "m.f=[]").replace(/__vite__mapDeps\(\[[\d,]*\]\)/g, "[]"),
+          );
       }
       for (const file of inlined) rmSync(join(dir, file), { force: true });
     },

@@ -74,14 +74,13 @@ describe("the weight of each built page", () => {
   it("makes each page one file: its code and styles inside, and nothing it asks for missing", () => {
     const external = weights.filter((w) => w.files.length > 0).map((w) => `${w.page}: ${w.files.join(", ")}`);
     expect(external).toEqual([]);
-    // One module a page: a shared module inlined twice would run twice.
+    // One script a page, a classic one: a shared module inlined twice would run twice, and a
+    // classic script cannot hold what only a module may (import.meta, top-level await, export).
     const scripts = weights
-      .map((w) => [
-        w.page,
-        readFileSync(join(outDir, w.page), "utf8").split('<script type="module">').length - 1,
-      ])
+      .map((w) => [w.page, readFileSync(join(outDir, w.page), "utf8").split("<script").length - 1])
       .filter(([, count]) => count !== 1);
     expect(scripts).toEqual([]);
+    expect(weights.filter((w) => /\bimport\.meta\b|^\s*(?:import|export)\s/m.test(w.inlineCode))).toEqual([]);
     // The lazy modules left as files, and the pages, name only files that exist.
     const names = readdirSync(join(outDir, "assets")).filter((n) => n.endsWith(".js"));
     const texts = [

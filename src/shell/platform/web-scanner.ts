@@ -7,7 +7,8 @@
 import { BarcodeDetector, type BarcodeFormat, prepareZXingModule } from "barcode-detector/ponyfill";
 import readerWasm from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { ScanError, type ScanFailure } from "./platform";
-import "./web-scanner.css";
+// The view's styles come with this module: the pages carry only their own styles inline.
+import viewStyles from "./web-scanner.css?inline";
 
 /** Code 39 first (the health card carries the tax code so), then the common 1D and 2D formats. */
 const formats: BarcodeFormat[] = [
@@ -64,6 +65,12 @@ interface ScanView {
 }
 
 function openView(doc: Document): ScanView {
+  if (!doc.getElementById("scanner-styles")) {
+    const style = doc.createElement("style");
+    style.id = "scanner-styles";
+    style.textContent = viewStyles;
+    doc.head.append(style);
+  }
   const dialog = doc.createElement("dialog");
   dialog.className = "scanner";
   dialog.setAttribute("aria-labelledby", "scanner-title");
