@@ -2,8 +2,8 @@
  * npm run bench [-- --runs 7 --throttle 4 --pages index,dash --latency 150]
  *
  * Loads every screen's page in Chromium under a CPU throttle, each load in a fresh context with
- * the cache off, alternating with a blank page so that the machine's drift hits both alike, and
- * reports medians against the blank page. dist/ is served as raw files (as the phone reads them
+ * the cache off, each run measuring a blank page, the screen and its content floor one after the
+ * other, so that the machine's drift hits all three alike; a ratio is the median of the runs' own. dist/ is served as raw files (as the phone reads them
  * from its package) on one loopback port, the stand-in service answers on another.
  *
  * Each screen has two rows: cold, the first visit (no worker, nothing kept), and warm, a second
@@ -241,6 +241,12 @@ const median = (xs: number[]) => {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 };
+/**
+ * The median of each run's own ratio: the machine's speed drifts over a long benchmark, and the
+ * two loads of one run, measured one after the other, drift together.
+ */
+const pairedRatio = (page: readonly Sample[], base: readonly Sample[]) =>
+  median(page.map((s, i) => s.load / (base[i] as Sample).load));
 const stats = (xs: number[]) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
 
 async function main() {
@@ -285,13 +291,13 @@ async function main() {
         const entry = samples.get(screen);
         if (!entry) continue;
         const prepare = signedIn.has(screen);
+        // The floor right after the cold visit: the two make one pair, measured alike.
         entry.blank.push(await measure(browser, "blank.html", false));
-        for (const visit of visits) {
-          entry[visit].push(
-            await measure(browser, `${screen}.html`, prepare, showsFragments.has(screen), visit),
-          );
-        }
+        entry.cold.push(await measure(browser, `${screen}.html`, prepare, showsFragments.has(screen)));
         entry.floor.push(await measure(browser, `${screen}.floor.html`, prepare));
+        entry.warm.push(
+          await measure(browser, `${screen}.html`, prepare, showsFragments.has(screen), "warm"),
+        );
       }
     }
   } finally {
@@ -319,9 +325,9 @@ async function main() {
         domContentLoaded: stats(page.map((s) => s.domContentLoaded)),
         load,
         blankLoad,
-        loadRatio: load.median / blankLoad,
+        loadRatio: pairedRatio(page, entry.blank),
         floorLoad,
-        floorRatio: load.median / floorLoad,
+        floorRatio: pairedRatio(page, entry.floor),
         firstFragment: fragments.length > 0 ? median(fragments) : null,
         bytes: last.bytes,
         firstPartyGzipped: gzipped,
@@ -330,7 +336,7 @@ async function main() {
         heapRatio: heap / blankHeap,
         meets: {
           // The floor is a first visit's: the target holds for the cold row.
-          load: visit === "warm" || load.median / floorLoad <= 1.2,
+          load: visit === "warm" || pairedRatio(page, entry.floor) <= 1.2,
           bytes: gzipped <= budgetBytes,
           heap: heap / blankHeap <= 1.5,
         },

@@ -1,3 +1,4 @@
+import { afterLoad } from "./after-load";
 import type { Platform } from "./platform/platform";
 
 /** Switches the page to the waiting build: the worker takes over, then the page reloads. */
@@ -42,9 +43,6 @@ export function registerWorker(
       platform.log(`service worker: ${String(error)}`);
     }
   };
-  // Once the load event is over, so that neither the page's own load nor its loader waits for
-  // the worker's script or its precache.
-  const later = () => win.setTimeout(() => void start(), 0);
-  if (win.document.readyState === "complete") later();
-  else win.addEventListener("load", later, { once: true });
+  // Neither the page's own load nor its loader waits for the worker's script or its precache.
+  afterLoad(win, () => void start());
 }

@@ -34,12 +34,11 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   return request(open);
 }
 
-/** `idb` is asked for only when the store is first used: a page where IndexedDB is refused still starts. */
-export function createWebCredentials(
-  idb: () => IDBFactory,
-  subtle: SubtleCrypto,
-  crypto: Crypto,
-): CredentialStore {
+/**
+ * `idb` and `crypto` are asked for only when the store is first used: a page where IndexedDB is
+ * refused still starts, and a page that never needs the password never pays for either.
+ */
+export function createWebCredentials(idb: () => IDBFactory, crypto: () => Crypto): CredentialStore {
   let db: Promise<IDBDatabase> | undefined;
   const database = () => {
     db ??= (async () => openDb(idb()))();
@@ -66,7 +65,7 @@ export function createWebCredentials(
     aesKey ??= (async () => {
       const stored = await read<unknown>(keyEntry);
       if (stored instanceof CryptoKey) return stored;
-      const created = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      const created = await crypto().subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
         "decrypt",
       ]);
@@ -83,7 +82,11 @@ export function createWebCredentials(
       const sealed = await read<unknown>(`value:${name}`);
       if (!isSealed(sealed)) return null;
       try {
-        const plain = await subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await key(), sealed.data);
+        const plain = await crypto().subtle.decrypt(
+          { name: "AES-GCM", iv: sealed.iv },
+          await key(),
+          sealed.data,
+        );
         return new TextDecoder().decode(plain);
       } catch {
         // A value sealed under a key that no longer exists cannot be read: as if never written.
@@ -91,8 +94,8 @@ export function createWebCredentials(
       }
     },
     async set(name, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt(
+      const iv = crypto().getRandomValues(new Uint8Array(12));
+      const data = await crypto().subtle.encrypt(
         { name: "AES-GCM", iv },
         await key(),
         new TextEncoder().encode(value),

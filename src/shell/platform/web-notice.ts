@@ -26,17 +26,18 @@ function isOpenNotice(value: unknown): value is OpenNotice {
 
 export interface NoticeHost {
   show(message: string, options?: NoticeOptions): void;
-  /** Shows again the notices that a previous screen left open. */
+  /** Shows again the notices that a previous screen left open, once. */
   restore(): void;
   closeAll(): void;
 }
 
-export function createNoticeHost(doc: Document, session: Storage): NoticeHost {
+/** `session` is asked for only when a notice is shown or restored: most screens never need it. */
+export function createNoticeHost(doc: Document, session: () => Storage): NoticeHost {
   // The tab's storage outlives this code and anything may have written it: an entry that is not
   // a notice is dropped, never fatal.
   const load = (): OpenNotice[] => {
     try {
-      const list: unknown = JSON.parse(session.getItem(storageKey) ?? "[]");
+      const list: unknown = JSON.parse(session().getItem(storageKey) ?? "[]");
       return Array.isArray(list) ? list.filter(isOpenNotice) : [];
     } catch {
       return [];
@@ -44,12 +45,19 @@ export function createNoticeHost(doc: Document, session: Storage): NoticeHost {
   };
   const save = (list: OpenNotice[]) => {
     try {
-      session.setItem(storageKey, JSON.stringify(list));
+      session().setItem(storageKey, JSON.stringify(list));
     } catch {
       // Storage full or refused: the notice still shows on this screen, it just won't travel.
     }
   };
   let counter = 0;
+  // The notices a previous screen left open go below any that this screen opens itself.
+  let restored = false;
+  const restore = () => {
+    if (restored) return;
+    restored = true;
+    for (const notice of load()) render(notice);
+  };
 
   const render = (notice: OpenNotice, onDismiss?: () => void) => {
     const dialog = doc.createElement("dialog");
@@ -111,13 +119,13 @@ export function createNoticeHost(doc: Document, session: Storage): NoticeHost {
         title: options.title ?? "Avviso",
         button: options.button ?? "Ok",
       };
+      restore();
       save([...load(), notice]);
       render(notice, options.onDismiss);
     },
-    restore() {
-      for (const notice of load()) render(notice);
-    },
+    restore,
     closeAll() {
+      restored = true;
       save([]);
       for (const dialog of doc.querySelectorAll("dialog.notice")) dialog.remove();
     },

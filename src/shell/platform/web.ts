@@ -1,3 +1,4 @@
+import { afterLoad } from "../after-load";
 import { decodeReply } from "../charset";
 import { checkedOpener } from "../external";
 import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
@@ -17,8 +18,10 @@ export function createWebPlatform(
   const announce = (name: string, detail: object) =>
     win.dispatchEvent(new CustomEvent(`platform:${name}`, { detail }));
   const log = (line: string) => console.log(line);
-  const notices = createNoticeHost(doc, win.sessionStorage);
-  notices.restore();
+  const notices = createNoticeHost(doc, () => win.sessionStorage);
+  // What a previous screen left open shows once this one is up; a notice this screen opens
+  // before then still stacks above them.
+  afterLoad(win, () => notices.restore());
 
   const store: KeyValueStore = {
     get: (key) => win.localStorage.getItem(key),
@@ -70,12 +73,12 @@ export function createWebPlatform(
       }
     },
     store,
-    credentials: createWebCredentials(() => win.indexedDB, win.crypto.subtle, win.crypto),
+    credentials: createWebCredentials(
+      () => win.indexedDB,
+      () => win.crypto,
+    ),
     appVersion: () => Promise.resolve(options.appVersion),
-    onDeviceReady(callback) {
-      if (doc.readyState === "complete") setTimeout(callback, 0);
-      else win.addEventListener("load", () => setTimeout(callback, 0), { once: true });
-    },
+    onDeviceReady: (callback) => afterLoad(win, callback),
     onOffline: (callback) => win.addEventListener("offline", callback),
     exit() {
       announce("exit", {});
