@@ -172,10 +172,12 @@ async function measure(
     // A cold visit has no worker: the sign-in that prepares it would otherwise leave one behind.
     serviceWorkers: visit === "warm" ? "allow" : "block",
   });
-  // Only loopback: the social widget and videos of the home screen are cut off, for both runs alike.
+  // Only loopback: the social widget and videos of the home screen are cut off, for both runs
+  // alike, with an empty answer (an aborted frame would show the browser's own error page, whose
+  // script would count in the page's heap).
   await context.route(
     (url) => url.hostname !== "127.0.0.1",
-    (route) => route.abort("blockedbyclient"),
+    (route) => route.fulfill({ status: 204 }),
   );
   try {
     if (prepare) await prepareSignIn(context);

@@ -117,7 +117,10 @@ function inlinePages(): Plugin {
         );
         html = html.replace(scriptTag, "");
         if (code.length > 0) {
-          const run = `document.addEventListener("DOMContentLoaded",()=>{${code.join(";")}},{once:true});`;
+          // Most of a page's code runs as it starts: Chromium's compile hint has it compiled once,
+          // up front, instead of skimmed first and compiled again at each first call (measured
+          // a little faster on every page tried).
+          const run = `//# allFunctionsCalledOnLoad\ndocument.addEventListener("DOMContentLoaded",()=>{${code.join(";")}},{once:true});`;
           html = html.replace(/<\/head>/, () => `<script>${safeInside(run, "script")}</script>\n</head>`);
         }
         html = html.replace(
