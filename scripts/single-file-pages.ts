@@ -120,7 +120,9 @@ function inlinePages(): Plugin {
           // Most of a page's code runs as it starts: Chromium's compile hint has it compiled once,
           // up front, instead of skimmed first and compiled again at each first call (measured
           // a little faster on every page tried).
-          const run = `//# allFunctionsCalledOnLoad\ndocument.addEventListener("DOMContentLoaded",()=>{${code.join(";")}},{once:true});`;
+          // Strict, as the modules it is made of were.
+          const body = `"use strict";${code.join(";")}`;
+          const run = `//# allFunctionsCalledOnLoad\ndocument.addEventListener("DOMContentLoaded",()=>{${body}},{once:true});`;
           html = html.replace(/<\/head>/, () => `<script>${safeInside(run, "script")}</script>\n</head>`);
         }
         html = html.replace(

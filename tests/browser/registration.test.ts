@@ -140,7 +140,9 @@ test.describe("registration", () => {
     );
     await submit(page);
     expect(await alertShown).toBe("Grazie, abbiamo inviato una password temporanea al tuo indirizzo email");
-    await page.waitForTimeout(300);
+    // Waited out here, not in the page: an open alert holds the page, and a wait that needs it
+    // could outlast the test.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(page.url()).toMatch(/registrati\.html$/);
     closeAlert();
     await page.waitForURL(/index\.html$/);
