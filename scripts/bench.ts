@@ -3,8 +3,9 @@
  *
  * Loads every screen's page in Chromium under a CPU throttle, each load in a fresh context with
  * the cache off, each run measuring a blank page, the screen and its content floor one after the
- * other, so that the machine's drift hits all three alike; a ratio is the median of the runs' own. dist/ is served as raw files (as the phone reads them
- * from its package) on one loopback port, the stand-in service answers on another.
+ * other, so that the machine's drift hits all three alike; a ratio is the median of the runs' own.
+ * dist/ is served as raw files (as the phone reads them from its package) on one loopback port,
+ * the stand-in service answers on another.
  *
  * Each screen has two rows: cold, the first visit (no worker, nothing kept), and warm, a second
  * visit in the browser build, its files answered by the service worker that the first one left.
@@ -321,6 +322,7 @@ async function main() {
       const last = page[page.length - 1] as Sample;
       const gzipped = weights.get(screen)?.gzipped ?? 0;
       const fragments = page.map((s) => s.firstFragment).filter((t): t is number => t !== undefined);
+      const floorRatio = pairedRatio(page, entry.floor);
       return {
         screen,
         visit,
@@ -329,7 +331,7 @@ async function main() {
         blankLoad,
         loadRatio: pairedRatio(page, entry.blank),
         floorLoad,
-        floorRatio: pairedRatio(page, entry.floor),
+        floorRatio,
         firstFragment: fragments.length > 0 ? median(fragments) : null,
         bytes: last.bytes,
         firstPartyGzipped: gzipped,
@@ -338,7 +340,7 @@ async function main() {
         heapRatio: heap / blankHeap,
         meets: {
           // The floor is a first visit's: the target holds for the cold row.
-          load: visit === "warm" || pairedRatio(page, entry.floor) <= 1.2,
+          load: visit === "warm" || floorRatio <= 1.2,
           bytes: gzipped <= budgetBytes,
           heap: heap / blankHeap <= 1.5,
         },
