@@ -1,5 +1,5 @@
 /**
- * What each built page loads of the app's own JS and CSS on arrival: its inline module and styles,
+ * What each built page loads of the app's own JS and CSS on arrival: its inline script and styles,
  * any module script, modules listed as modulepreload and stylesheets it names, with their gzipped
  * sizes. Modules that a page imports lazily are not counted here: the Capacitor platform (never
  * loaded in the browser), the barcode scanner with its decoder and .wasm (loaded only when a scan
