@@ -138,13 +138,14 @@ test.describe("registration", () => {
         resolve(dialog.message());
       }),
     );
-    await submit(page);
+    // An open alert holds the page, and with it the tap's own end when the reply comes in quickly:
+    // the tap is awaited only once the alert is closed, and the wait runs here, not in the page.
+    const tapped = submit(page);
     expect(await alertShown).toBe("Grazie, abbiamo inviato una password temporanea al tuo indirizzo email");
-    // Waited out here, not in the page: an open alert holds the page, and a wait that needs it
-    // could outlast the test.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(page.url()).toMatch(/registrati\.html$/);
     closeAlert();
+    await tapped;
     await page.waitForURL(/index\.html$/);
   });
 
