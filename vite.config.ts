@@ -7,7 +7,15 @@ import { singleFilePages } from "./scripts/single-file-pages.ts";
 import { webApp } from "./scripts/web-app.ts";
 import { readBuildSettings, SettingError } from "./src/shell/build-settings.ts";
 import { cardPictures } from "./src/shell/endpoints.ts";
-import { pageValues } from "./src/shell/organisation.ts";
+import { organisation } from "./src/shell/organisation.ts";
+import { taxCodePattern } from "./src/shell/tax-code.ts";
+
+/** What the build writes into the pages: the organisation's data and values derived from it. */
+const pageValues = {
+  ...organisation,
+  taxCodePattern,
+  socialPageUrlEncoded: encodeURIComponent(organisation.socialPageUrl),
+};
 
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 const packageVersion: string = JSON.parse(

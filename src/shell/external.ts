@@ -1,4 +1,4 @@
-import { organisation } from "./organisation";
+import { mapUrl } from "./organisation";
 
 /**
  * Which addresses may leave the app for the system browser, the dialler or the mail app: the
@@ -8,7 +8,7 @@ import { organisation } from "./organisation";
 const openableSchemes = new Set(["https:", "http:", "tel:", "mailto:"]);
 
 export function isOpenableAddress(address: string): boolean {
-  if (address === organisation.mapUrl) return true;
+  if (address === mapUrl) return true;
   // Only absolute addresses: a relative one would resolve against the app's own pages.
   if (!/^[a-z][a-z0-9+.-]*:/i.test(address)) return false;
   try {

@@ -1,9 +1,12 @@
-import { taxCodePattern } from "./tax-code.ts";
+/** The office on the map: the one address of these that a script needs (external.ts). */
+export const mapUrl = "https://www.openstreetmap.org/search?query=Via%20dei%20Saperi%2012%20Arvenna";
+
 /**
  * The organisation's own addresses and contact data: settings of the build that are not taken
- * from the environment. The build writes them into the pages; scripts read them from settings.ts.
+ * from the environment. The build writes them into the pages (vite.config.ts), so the pages'
+ * scripts do not carry them (hence the mark that lets the bundler leave them out).
  */
-export const organisation = Object.freeze({
+export const organisation = /* @__PURE__ */ Object.freeze({
   /** The online privacy notice for the organisation's forms ("Garante per la protezione dei dati"). */
   privacyNoticeUrl: "https://www.noltveska-arvenna.example/privacy-moduli",
   /** The privacy policy linked from the in-person booking. */
@@ -30,14 +33,7 @@ export const organisation = Object.freeze({
   instagramUrl: "https://www.instagram.com/noltveska_arvenna",
   youtubeHandle: "NOLT VESKA Arvenna",
   youtubeUrl: "https://www.youtube.com/@noltveskaarvenna",
-  mapUrl: "https://www.openstreetmap.org/search?query=Via%20dei%20Saperi%2012%20Arvenna",
-});
-
-/** Values of the pages that are derived from the settings above. */
-export const pageValues = Object.freeze({
-  ...organisation,
-  taxCodePattern,
-  socialPageUrlEncoded: encodeURIComponent(organisation.socialPageUrl),
+  mapUrl,
 });
 
 export type Organisation = typeof organisation;
