@@ -1,6 +1,6 @@
 import "../assets/app.css";
 import "./reserved.css";
-import { runScreen } from "../shell/screen";
+import { runPlainScreen } from "../shell/screen";
 
 // The area's home screen is all in its page: buttons to the area's screens and back to `dash`.
-void runScreen();
+void runPlainScreen();

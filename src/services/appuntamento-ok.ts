@@ -1,6 +1,6 @@
 import "../assets/app.css";
 import "./appuntamento-ok.css";
-import { runScreen } from "../shell/screen";
+import { runPlainScreen } from "../shell/screen";
 
 // The confirmation sends nothing: only the frame's behaviour runs.
-void runScreen();
+void runPlainScreen();
