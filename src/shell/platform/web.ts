@@ -1,10 +1,23 @@
 import { afterLoad } from "../after-load";
 import { decodeReply } from "../charset";
 import { checkedOpener } from "../external";
-import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
-import { playTone } from "./tone";
-import { createWebCredentials } from "./web-credentials";
-import { createNoticeHost } from "./web-notice";
+import { type CredentialStore, type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
+import type { NoticeHost } from "./web-notice";
+
+/**
+ * Calls `load` the first time the result is asked for and keeps its promise; one that failed is
+ * asked for again next time.
+ */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let result: Promise<T> | undefined;
+  return () => {
+    result ??= load().catch((error: unknown) => {
+      result = undefined;
+      throw error;
+    });
+    return result;
+  };
+}
 
 /**
  * The browser build's platform. Facilities without a visible effect also announce themselves
@@ -18,10 +31,30 @@ export function createWebPlatform(
   const announce = (name: string, detail: object) =>
     win.dispatchEvent(new CustomEvent(`platform:${name}`, { detail }));
   const log = (line: string) => console.log(line);
-  const notices = createNoticeHost(doc, () => win.sessionStorage);
+  // The notice dialog, the credential store and the tone are code that no screen needs to show
+  // itself: each is a module of its own, loaded when first used, so that pages start with less
+  // code to compile. Calls keep their order, since each waits on the same module.
+  const notices = once(() =>
+    import("./web-notice").then((module) => module.createNoticeHost(doc, () => win.sessionStorage)),
+  );
+  const withNotices = (use: (host: NoticeHost) => void) =>
+    void notices().then(use, (error: unknown) => log(`notices: ${String(error)}`));
   // What a previous screen left open shows once this one is up; a notice this screen opens
-  // before then still stacks above them.
-  afterLoad(win, () => notices.restore());
+  // before then still stacks above them. Loading the dialog then also has it ready, should the
+  // connection drop.
+  afterLoad(win, () => withNotices((host) => host.restore()));
+  const credentialStore = once(() =>
+    import("./web-credentials").then((module) =>
+      module.createWebCredentials(
+        () => win.indexedDB,
+        () => win.crypto,
+      ),
+    ),
+  );
+  const credentials: CredentialStore = {
+    get: async (key) => (await credentialStore()).get(key),
+    set: async (key, value) => (await credentialStore()).set(key, value),
+  };
 
   const store: KeyValueStore = {
     get: (key) => win.localStorage.getItem(key),
@@ -47,14 +80,18 @@ export function createWebPlatform(
         throw new NoReplyError(error);
       }
     },
-    notice: (message, noticeOptions) => notices.show(message, noticeOptions),
+    notice: (message, noticeOptions) => withNotices((host) => host.show(message, noticeOptions)),
     alert(message) {
       win.alert(message);
       return Promise.resolve();
     },
     beep(count) {
       announce("beep", { count });
-      playTone(win, count);
+      // The tone is a courtesy: one that cannot load is left out.
+      import("./tone").then(
+        (tone) => tone.playTone(win, count),
+        () => {},
+      );
     },
     log,
     openExternal: checkedOpener((url) => {
@@ -73,16 +110,13 @@ export function createWebPlatform(
       }
     },
     store,
-    credentials: createWebCredentials(
-      () => win.indexedDB,
-      () => win.crypto,
-    ),
+    credentials,
     appVersion: () => Promise.resolve(options.appVersion),
     onDeviceReady: (callback) => afterLoad(win, callback),
     onOffline: (callback) => win.addEventListener("offline", callback),
     exit() {
       announce("exit", {});
-      notices.closeAll();
+      withNotices((host) => host.closeAll());
       // A web page cannot close itself: leave it blank, with nothing to tap.
       doc.body.replaceChildren();
       doc.body.inert = true;
