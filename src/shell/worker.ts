@@ -15,8 +15,10 @@ export function registerWorker(
   platform: Pick<Platform, "kind" | "log">,
   onNewBuild?: (accept: AcceptNewBuild) => void,
 ): void {
-  if (platform.kind !== "web" || !("serviceWorker" in win.navigator)) return;
+  if (platform.kind !== "web") return;
   const start = async () => {
+    // Asked only now: the first look at the navigator's features costs the page's start a little.
+    if (!("serviceWorker" in win.navigator)) return;
     try {
       const { Workbox } = await import("workbox-window");
       const worker = new Workbox("/sw.js", { scope: "/" });
