@@ -1,23 +1,10 @@
 import { afterLoad } from "../after-load";
 import { decodeReply } from "../charset";
 import { checkedOpener } from "../external";
-import { type CredentialStore, type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
+import { once } from "../once";
+import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
+import { createWebCredentials } from "./web-credentials";
 import type { NoticeHost } from "./web-notice";
-
-/**
- * Calls `load` the first time the result is asked for and keeps its promise; one that failed is
- * asked for again next time.
- */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let result: Promise<T> | undefined;
-  return () => {
-    result ??= load().catch((error: unknown) => {
-      result = undefined;
-      throw error;
-    });
-    return result;
-  };
-}
 
 /**
  * The browser build's platform. Facilities without a visible effect also announce themselves
@@ -31,9 +18,10 @@ export function createWebPlatform(
   const announce = (name: string, detail: object) =>
     win.dispatchEvent(new CustomEvent(`platform:${name}`, { detail }));
   const log = (line: string) => console.log(line);
-  // The notice dialog, the credential store and the tone are code that no screen needs to show
-  // itself: each is a module of its own, loaded when first used, so that pages start with less
-  // code to compile. Calls keep their order, since each waits on the same module.
+  // The notice dialog and the tone are code that no screen needs to show itself: each is a
+  // module of its own, loaded when first used, so that pages start with less code to compile.
+  // Notices keep their order, since each waits on the same module. (The credential store stays
+  // in the page: the loaders that send the password would wait for its module before asking.)
   const notices = once(() =>
     import("./web-notice").then((module) => module.createNoticeHost(doc, () => win.sessionStorage)),
   );
@@ -43,19 +31,6 @@ export function createWebPlatform(
   // before then still stacks above them. Loading the dialog then also has it ready, should the
   // connection drop.
   afterLoad(win, () => withNotices((host) => host.restore()));
-  const credentialStore = once(() =>
-    import("./web-credentials").then((module) =>
-      module.createWebCredentials(
-        () => win.indexedDB,
-        () => win.crypto,
-      ),
-    ),
-  );
-  const credentials: CredentialStore = {
-    get: async (key) => (await credentialStore()).get(key),
-    set: async (key, value) => (await credentialStore()).set(key, value),
-  };
-
   const store: KeyValueStore = {
     get: (key) => win.localStorage.getItem(key),
     set: (key, value) => win.localStorage.setItem(key, value),
@@ -110,7 +85,10 @@ export function createWebPlatform(
       }
     },
     store,
-    credentials,
+    credentials: createWebCredentials(
+      () => win.indexedDB,
+      () => win.crypto,
+    ),
     appVersion: () => Promise.resolve(options.appVersion),
     onDeviceReady: (callback) => afterLoad(win, callback),
     onOffline: (callback) => win.addEventListener("offline", callback),
