@@ -225,8 +225,10 @@ async function measure(
       throw new Error(`${path}: a ${visit} visit, yet controlled=${controlled}`);
     const { metrics } = await cdp.send("Performance.getMetrics");
     const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
-    // A screen that asked the service for content while loading shows it when the reply is in.
-    if (!showsFragments || !askedService) return { ...timing, bytes, requests, heap };
+    // A screen that asks the service for content as it loads shows it when the reply is in; a
+    // loader that reads the stores first may ask only a little after the load event.
+    if (!showsFragments || !(await within(1_000, () => askedService)))
+      return { ...timing, bytes, requests, heap };
     const firstFragment = await page
       .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, firstFragmentMark, {
         timeout: 5_000,
@@ -237,6 +239,14 @@ async function measure(
   } finally {
     await context.close();
   }
+}
+
+/** Whether `check` holds now or comes to hold within `ms`. */
+async function within(ms: number, check: () => boolean): Promise<boolean> {
+  for (const end = Date.now() + ms; !check() && Date.now() < end; ) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return check();
 }
 
 const median = (xs: number[]) => {
