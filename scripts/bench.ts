@@ -227,7 +227,7 @@ async function measure(
     const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
     // A screen that asks the service for content as it loads shows it when the reply is in; a
     // loader that reads the stores first may ask only a little after the load event.
-    if (!showsFragments || !(await within(1_000, () => askedService)))
+    if (!showsFragments || !(await within(500, () => askedService)))
       return { ...timing, bytes, requests, heap };
     const firstFragment = await page
       .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, firstFragmentMark, {

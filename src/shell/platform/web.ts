@@ -31,6 +31,7 @@ export function createWebPlatform(
   // before then still stacks above them. Loading the dialog then also has it ready, should the
   // connection drop.
   afterLoad(win, () => withNotices((host) => host.restore()));
+
   const store: KeyValueStore = {
     get: (key) => win.localStorage.getItem(key),
     set: (key, value) => win.localStorage.setItem(key, value),
