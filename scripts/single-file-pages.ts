@@ -98,6 +98,23 @@ function inlinePages(): Plugin {
       const inlined = new Set(
         pages.flatMap((page) => [...read(page.fileName).matchAll(styleTag)].map((m) => m[1] as string)),
       );
+      const written = new Map(chunks);
+      for (const [file, code] of written) {
+        // What Vite lists for a lazy import besides its module (the stylesheets of the chunks it
+        // imports) must be inside the pages already: the plain helper loads only the module, so
+        // the list goes, from the inline code and the files alike.
+        const listed: string[] = JSON.parse(/m\.f=(\[[^\]]*\])/.exec(code)?.[1] ?? "[]");
+        const missing = listed.filter((dep) => !inlined.has(dep));
+        if (missing.length > 0)
+          throw new Error(
+            `single-file pages: ${file} lazily needs ${missing.join(", ")}; import it "?inline"`,
+          );
+        if (listed.length > 0)
+          chunks.set(
+            file,
+            code.replace(/m\.f=\[[^\]]*\]/, "m.f=[]").replace(/__vite__mapDeps\(\[[\d,]*\]\)/g, "[]"),
+          );
+      }
       // Everything a chunk imports statically, however deep.
       const importedBy = (file: string, found = new Set<string>()): Set<string> => {
         const chunk = bundle[file];
@@ -142,20 +159,8 @@ function inlinePages(): Plugin {
       for (const file of files)
         if (file.type === "chunk") for (const lazy of file.dynamicImports) visit(lazy);
       for (const [file, code] of chunks) {
-        // What Vite lists for a lazy import besides its module (the stylesheets of the chunks it
-        // imports) must be inside the pages already: the plain helper loads only the module.
-        const listed: string[] = JSON.parse(/m\.f=(\[[^\]]*\])/.exec(code)?.[1] ?? "[]");
-        const missing = listed.filter((dep) => !inlined.has(dep));
-        if (missing.length > 0)
-          throw new Error(
-            `single-file pages: ${file} lazily needs ${missing.join(", ")}; import it "?inline"`,
-          );
         if (!needed.has(file)) rmSync(join(dir, file));
-        else if (listed.length > 0)
-          writeFileSync(
-            join(dir, file),
-            code.replace(/m\.f=\[[^\]]*\]/, "m.f=[]").replace(/__vite__mapDeps\(\[[\d,]*\]\)/g, "[]"),
-          );
+        else if (code !== written.get(file)) writeFileSync(join(dir, file), code);
       }
       for (const file of inlined) rmSync(join(dir, file), { force: true });
     },

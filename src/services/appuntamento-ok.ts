@@ -1,6 +1,6 @@
 import "../assets/app.css";
 import "./appuntamento-ok.css";
-import { runPlainScreen } from "../shell/screen";
+import { runPlainScreen } from "../shell/plain-start";
 
 // The confirmation sends nothing: only the frame's behaviour runs.
-void runPlainScreen();
+runPlainScreen();

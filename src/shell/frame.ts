@@ -6,7 +6,7 @@ import type { Platform } from "./platform/platform";
  * What every page's frame does once it is built: the menu toggle, the field marks, the links
  * that leave the app, the back buttons, and a fresh build when the page comes back from the cache.
  */
-export function installFrame(win: Window, platform: Platform): void {
+export function installFrame(win: Window, platform: Pick<Platform, "openExternal">): void {
   const doc = win.document;
 
   const links = doc.getElementById("myLinks");

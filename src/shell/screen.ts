@@ -60,16 +60,6 @@ export function createScreen(win: Window, platform: Platform): Screen {
   };
 }
 
-/**
- * Starts a page whose content is all in its markup: the platform and the frame's behaviour only.
- * Such a page carries no service client and no stores, so it has less code to compile as it starts.
- */
-export async function runPlainScreen(win: Window = window): Promise<void> {
-  const platform = await getPlatform(win);
-  installFrame(win, platform);
-  registerWorker(win, platform);
-}
-
 /** Starts a page: platform, frame, the screen's build step, then its loader on the load event. */
 export async function runScreen(script: ScreenScript = {}, win: Window = window): Promise<void> {
   const platform = await getPlatform(win);
