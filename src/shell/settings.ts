@@ -8,5 +8,3 @@ declare const __BUILD_SETTINGS__: BuildSettings;
  * organisation's own addresses are written into the pages by the build (organisation.ts).
  */
 export const settings: BuildSettings = Object.freeze({ ...__BUILD_SETTINGS__ });
-
-export type Settings = typeof settings;
