@@ -11,7 +11,7 @@ import { registerWorker } from "./worker";
  * worker and be ready for a link that leaves the app.
  */
 export function runPlainScreen(win: Window = window): void {
-  const platform = once(() => import("./platform").then((module) => module.getPlatform(win)));
+  const platform = once(() => import("./platform/lazy").then((module) => module.getPlatform(win)));
   const withPlatform = () =>
     platform().catch((error: unknown) => void console.log(`platform: ${String(error)}`));
   installFrame(win, {
