@@ -49,13 +49,36 @@ async function costruisci_pagina(screen: Screen) {
 }
 
 /**
- * The social page widget is given its address only once the page has loaded: a network that drops
- * packets to the social network would otherwise hold the load event, and with it the loader and
- * the member's notices, until the browser gives up. It loads lazily, when scrolled near.
+ * The social page widget is the last thing on the home screen, below the first screenful once the
+ * notices are in. Its frame is made only when the member scrolls near it, or at once when the
+ * whole of its place is on view (a tall screen): even empty, a frame costs the page a browsing
+ * context of its own, slowing the home screen's start and adding about a quarter to its script
+ * heap. The load event, and with it the loader and the member's notices, never waits for the
+ * social network, which some networks drop.
  */
-function startSocialWidget() {
-  const widget = document.querySelector<HTMLIFrameElement>(".social iframe[data-src]");
-  if (widget?.dataset.src) widget.src = widget.dataset.src;
+function startSocialWidget(win: Window) {
+  const place = win.document.querySelector<HTMLElement>(".social");
+  const widget = place?.querySelector("template");
+  if (!place || !widget) return;
+  const watching: IntersectionObserver[] = [];
+  let made = false;
+  const make = () => {
+    if (made) return;
+    made = true;
+    for (const observer of watching) observer.disconnect();
+    win.removeEventListener("scroll", watchNear, { capture: true });
+    place.replaceChildren(widget.content.cloneNode(true));
+  };
+  const watch = (options: IntersectionObserverInit, ready: (entry: IntersectionObserverEntry) => boolean) => {
+    const observer = new IntersectionObserver((entries) => entries.some(ready) && make(), options);
+    observer.observe(place);
+    watching.push(observer);
+  };
+  function watchNear() {
+    watch({ rootMargin: "600px 0px" }, (entry) => entry.isIntersecting);
+  }
+  watch({ threshold: 1 }, (entry) => entry.intersectionRatio >= 1);
+  win.addEventListener("scroll", watchNear, { capture: true, once: true, passive: true });
 }
 
 void runScreen({
@@ -63,7 +86,7 @@ void runScreen({
     installHooks(window, { avviso: chooseNotice(screen) });
   },
   load(screen) {
-    startSocialWidget();
+    startSocialWidget(window);
     return costruisci_pagina(screen);
   },
 });

@@ -175,9 +175,17 @@ test.describe("the home screen", () => {
     await expect(page.locator(".contact-card")).toContainText("Tel. 0544 123456 - Fax 0544 654321");
   });
 
-  test("the social page widget is the organisation's page, 350 by 400", async ({ page }) => {
+  test("the social page widget is made once the member scrolls to it: the organisation's page, 350 by 400", async ({
+    page,
+  }) => {
     await signIn(page, maria);
+    await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
     const widget = page.locator(".social iframe");
+    // Below the first screenful: no frame until the member comes near.
+    await expect(widget).toHaveCount(0);
+    await page.locator(".social").scrollIntoViewIfNeeded();
+    await expect(widget).toHaveCount(1);
+    await expect(widget).toHaveAttribute("title", "La pagina Facebook di NOLT VESKA ARVENNA");
     await expect(widget).toHaveAttribute("loading", "lazy");
     await expect(widget).toHaveAttribute(
       "src",
@@ -185,6 +193,15 @@ test.describe("the home screen", () => {
     );
     await expect(widget).toHaveAttribute("width", "350");
     await expect(widget).toHaveAttribute("height", "400");
+  });
+
+  test("on a screen tall enough to show its whole place, the widget is made without scrolling", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 3000 });
+    await signIn(page, maria);
+    await expect(page.locator(".social iframe")).toHaveCount(1);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 
   test("a social network that never answers holds back nothing; the widget is still asked for", async ({
