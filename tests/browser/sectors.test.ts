@@ -231,4 +231,19 @@ test.describe("the sector sheet screens", () => {
       await expectNotice(page, message);
     });
   }
+
+  test("the notice comes along to the home screen even when the dialog's code is slow to arrive", async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, maria);
+    await demo.script(paths.sheet, { status: 500, text: "guasto" });
+    await page.route(/\/assets\/web-notice-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await page.goto("/settore-formazione-2.html");
+    await expect(page).toHaveURL(/dash\.html$/);
+    await expectNotice(page, "Errore di rete: guasto");
+  });
 });

@@ -25,8 +25,15 @@ export function createWebPlatform(
   const notices = once(() =>
     import("./web-notice").then((module) => module.createNoticeHost(doc, () => win.sessionStorage)),
   );
-  const withNotices = (use: (host: NoticeHost) => void) =>
-    void notices().then(use, (error: unknown) => log(`notices: ${String(error)}`));
+  // The dialog keeps the open notices for the next screen: a move waits for those on their way
+  // (see `flush`), so that a notice shown just before a move is never lost to the module's load.
+  let noticesDone: Promise<void> = Promise.resolve();
+  const withNotices = (use: (host: NoticeHost) => void) => {
+    const done = notices()
+      .then(use)
+      .catch((error: unknown) => log(`notices: ${String(error)}`));
+    noticesDone = noticesDone.then(() => done);
+  };
   // What a previous screen left open shows once this one is up; a notice this screen opens
   // before then still stacks above them. Loading the dialog then also has it ready, should the
   // connection drop.
@@ -35,7 +42,8 @@ export function createWebPlatform(
   const store: KeyValueStore = {
     get: (key) => win.localStorage.getItem(key),
     set: (key, value) => win.localStorage.setItem(key, value),
-    flush: () => Promise.resolve(),
+    // localStorage writes are stored at once; the open notices are stored by the dialog.
+    flush: () => noticesDone,
   };
 
   return {
