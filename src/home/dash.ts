@@ -52,7 +52,7 @@ async function costruisci_pagina(screen: Screen) {
  * The social page widget is the last thing on the home screen, below the first screenful once the
  * notices are in. Its frame is made only when the member scrolls near it, or at once when the
  * whole of its place is on view (a tall screen): even empty, a frame costs the page a browsing
- * context of its own, slowing the home screen's start and adding about a quarter to its script
+ * context of its own, slowing the home screen's start and adding about a fifth to its script
  * heap. The load event, and with it the loader and the member's notices, never waits for the
  * social network, which some networks drop.
  */
