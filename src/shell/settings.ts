@@ -7,4 +7,4 @@ declare const __BUILD_SETTINGS__: BuildSettings;
  * The settings that scripts read, fixed when the app is built; the user configures nothing. The
  * organisation's own addresses are written into the pages by the build (organisation.ts).
  */
-export const settings: BuildSettings = Object.freeze({ ...__BUILD_SETTINGS__ });
+export const settings: BuildSettings = Object.freeze(__BUILD_SETTINGS__);

@@ -1,3 +1,4 @@
+import { once } from "../once";
 import type { CredentialStore } from "./platform";
 
 /**
@@ -39,12 +40,8 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
  * refused still starts, and a page that never needs the password never pays for either.
  */
 export function createWebCredentials(idb: () => IDBFactory, crypto: () => Crypto): CredentialStore {
-  let db: Promise<IDBDatabase> | undefined;
-  const database = () => {
-    db ??= (async () => openDb(idb()))();
-    db.catch(() => (db = undefined));
-    return db;
-  };
+  // A store that failed once is asked again next time, not given up for the page's life.
+  const database = once(async () => openDb(idb()));
   const read = async <T>(key: string): Promise<T | undefined> =>
     request((await database()).transaction(storeName).objectStore(storeName).get(key)) as Promise<
       T | undefined
@@ -60,22 +57,16 @@ export function createWebCredentials(idb: () => IDBFactory, crypto: () => Crypto
     });
   };
 
-  let aesKey: Promise<CryptoKey> | undefined;
-  const key = () => {
-    aesKey ??= (async () => {
-      const stored = await read<unknown>(keyEntry);
-      if (stored instanceof CryptoKey) return stored;
-      const created = await crypto().subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-        "encrypt",
-        "decrypt",
-      ]);
-      await write(keyEntry, created);
-      return created;
-    })();
-    // A store that failed once is asked again next time, not given up for the page's life.
-    aesKey.catch(() => (aesKey = undefined));
-    return aesKey;
-  };
+  const key = once(async () => {
+    const stored = await read<unknown>(keyEntry);
+    if (stored instanceof CryptoKey) return stored;
+    const created = await crypto().subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    await write(keyEntry, created);
+    return created;
+  });
 
   return {
     async get(name) {
