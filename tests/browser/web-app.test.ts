@@ -116,8 +116,11 @@ test.describe("the browser build as an installed web app", () => {
       if (appFile(response.url()) && response.status() >= 400)
         failed.push(`${response.status()} ${response.url()}`);
     });
+    // A file still on its way when the next screen is asked for (the notice dialog's module,
+    // loaded after each load event) is abandoned by the move, not refused by the worker.
     page.on("requestfailed", (request) => {
-      if (appFile(request.url())) failed.push(`failed ${request.url()}`);
+      const error = request.failure()?.errorText;
+      if (appFile(request.url()) && error !== "net::ERR_ABORTED") failed.push(`${error} ${request.url()}`);
     });
     expect(screens.length).toBeGreaterThan(20);
     for (const screen of screens) {
