@@ -1,20 +1,11 @@
 import { expectAccessible, expectNoSidewaysScroll } from "./accessible";
 import { testBaseUrl } from "./environment";
 import { expect, giulia, maria, type Page, platformEvents, signIn, test } from "./fixtures";
+import { watchPage } from "./page-watch";
 
 const paths = { check: "/app/tessere/verifica-tessera.asp", card: "/app/tessere/tessera.asp" };
 const credentials = "username=maria.rossi%40example.it&password=Scuola2024";
 const prefix = "Errore nel tentativo di recuperare i dati errore: ";
-
-/** Accepts every plain alert and keeps its message, in order. */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on("dialog", (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
 
 const card = (page: Page) => page.locator("#tessera-carta");
 
@@ -65,7 +56,7 @@ test.describe("the card check", () => {
       demo,
     }) => {
       await signIn(page, maria);
-      const alerts = collectAlerts(page);
+      const { alerts } = watchPage(page);
       await demo.script(paths.check, failure);
       await page.goto("/tessera.html");
       const home = page.getByRole("link", { name: "Home" });
@@ -168,7 +159,7 @@ test.describe("the card", () => {
       demo,
     }) => {
       await signIn(page, maria);
-      const alerts = collectAlerts(page);
+      const { alerts } = watchPage(page);
       await demo.script(paths.card, failure);
       await page.goto("/tessera-ok.html");
       await expect.poll(() => alerts).toEqual([first, prefix + first]);

@@ -1,19 +1,11 @@
 import { testBaseUrl, testPort } from "./environment";
 import { expect, expectNotice, maria, notices, type Page, platformEvents, signIn, test } from "./fixtures";
+import { watchPage } from "./page-watch";
 
 const login = "/app/register/login.asp";
 const version = "/app/versione.asp";
 const noticeList = "/app/contenuti/avvisi/list-avvisi.asp";
 const promo = "/app/promo.asp";
-
-/** Uncaught errors and unhandled rejections of the pages, and the developer log's lines. */
-function watch(page: Page) {
-  const errors: string[] = [];
-  const log: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  page.on("console", (message) => log.push(message.text()));
-  return { errors, log };
-}
 
 const localValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -27,7 +19,7 @@ test.describe("a bad entry in the tab's storage is dropped, never fatal", () => 
     ["a good notice among bad ones", JSON.stringify([null, valid, { id: "b" }]), 1],
   ] as const) {
     test(`the open notices are ${name}: the login screen starts`, async ({ page }) => {
-      const { errors } = watch(page);
+      const { errors } = watchPage(page);
       await page.addInitScript((value) => sessionStorage.setItem("platform.notices", value), stored);
       await page.goto("/index.html");
       await expect(page.locator("#aggiornamento")).toHaveText("Versione App 2.0.0");
@@ -66,7 +58,7 @@ test.describe("when the secure credential store fails", () => {
   };
 
   test("the home screen still sends its four requests, the password as null", async ({ page, demo }) => {
-    const { errors } = watch(page);
+    const { errors } = watchPage(page);
     await page.addInitScript(breakCredentialStore.refused);
     await page.addInitScript(seedMember);
     await page.goto("/dash.html");
@@ -78,7 +70,7 @@ test.describe("when the secure credential store fails", () => {
   });
 
   test("the user information screen sends its request", async ({ page, demo }) => {
-    const { errors } = watch(page);
+    const { errors } = watchPage(page);
     await page.addInitScript(breakCredentialStore.refused);
     await page.addInitScript(seedMember);
     await page.goto("/info-utente.html");
@@ -90,7 +82,7 @@ test.describe("when the secure credential store fails", () => {
 
   for (const how of ["refused", "aborted"] as const) {
     test(`a login whose password write is ${how} stores nothing and says so`, async ({ page }) => {
-      const { errors } = watch(page);
+      const { errors } = watchPage(page);
       await page.addInitScript(breakCredentialStore[how]);
       await page.goto("/index.html");
       await expect(page.locator("#aggiornamento")).toHaveText("Versione App 2.0.0");
@@ -151,7 +143,7 @@ test.describe("only safe addresses leave the app", () => {
     await demo.script(noticeList, {
       text: `${links.join(" ")} <a data-external href="https://www.example.org/" id="ok">sito</a>`,
     });
-    const { log } = watch(page);
+    const { log } = watchPage(page);
     await signIn(page, maria);
     for (const [i, href] of refused.entries()) {
       await page.locator(`#l${i}`).click();
@@ -166,7 +158,7 @@ test.describe("only safe addresses leave the app", () => {
 
   test("an update link to javascript: is refused", async ({ page, demo }) => {
     await demo.script(version, { text: "9~javascript:alert(document.domain)" });
-    const { log } = watch(page);
+    const { log } = watchPage(page);
     await page.goto("/index.html");
     await page.getByRole("button", { name: "Aggiorna App" }).click();
     await expect
@@ -198,7 +190,7 @@ test("a fragment's script cannot post a form anywhere", async ({ page, demo }) =
 });
 
 test("a version reply too large for the local store keeps the waiting text", async ({ page, demo }) => {
-  const { errors, log } = watch(page);
+  const { errors, log } = watchPage(page);
   await demo.script(version, { text: `${"9".repeat(12_000_000)}~https://www.example.org/app.apk` });
   await page.goto("/index.html");
   const refusal = () => log.some((line) => line.startsWith("local store refused versione_update"));

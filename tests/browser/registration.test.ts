@@ -1,4 +1,5 @@
 import { expect, expectNotice, holdLoadEvent, maria, notices, type Page, test } from "./fixtures";
+import { watchPage } from "./page-watch";
 
 const reg = "/app/register/reg.asp";
 
@@ -32,16 +33,6 @@ async function fill(page: Page, entries: Entries = {}, { consent = true, member 
 
 const submit = (page: Page) => page.getByRole("button", { name: "Registrati" }).click();
 const marked = (page: Page) => page.locator(".validate-input.alert-validate");
-
-/** Plain system alerts the page raised; each is accepted after a short look. */
-function collectAlerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("dialog", async (dialog) => {
-    seen.push(dialog.message());
-    await dialog.accept();
-  });
-  return seen;
-}
 
 test.describe("registration", () => {
   test.beforeEach(async ({ page }) => {
@@ -158,7 +149,7 @@ test.describe("registration", () => {
   ];
   for (const { reply, alert, notice } of stays) {
     test(`the reply ${JSON.stringify(reply)} leaves the filled form in place`, async ({ page, demo }) => {
-      const alerts = collectAlerts(page);
+      const { alerts } = watchPage(page);
       await demo.script(reg, { text: reply });
       await fill(page);
       await submit(page);
@@ -223,7 +214,7 @@ test.describe("the stand-in's registration", () => {
     page,
     demo,
   }) => {
-    const alerts = collectAlerts(page);
+    const { alerts } = watchPage(page);
     await page.goto("/registrati.html");
     await fill(page, { email: maria.email.toUpperCase() });
     await submit(page);

@@ -1,4 +1,5 @@
 import { expect, expectNotice, notices, platformEvents, test } from "./fixtures";
+import { watchPage } from "./page-watch";
 
 const version = "/app/versione.asp";
 const area = "#aggiornamento";
@@ -109,8 +110,7 @@ test.describe("the start-up on the login screen", () => {
 
   test("registers for push in order and logs the user's answer", async ({ page, context }) => {
     await context.grantPermissions(["notifications"]);
-    const lines: string[] = [];
-    page.on("console", (message) => lines.push(message.text()));
+    const { log: lines } = watchPage(page);
     await page.goto("/index.html");
     await expect.poll(() => lines).toContain("User accepted notifications: true");
     expect(await platformEvents(page, "push")).toEqual([
@@ -121,8 +121,7 @@ test.describe("the start-up on the login screen", () => {
   });
 
   test("a refused permission only changes the log line", async ({ page }) => {
-    const lines: string[] = [];
-    page.on("console", (message) => lines.push(message.text()));
+    const { log: lines } = watchPage(page);
     await page.goto("/index.html");
     await expect.poll(() => lines).toContain("User accepted notifications: false");
     await expect(page.locator(area)).toHaveText("Versione App 2.0.0");
