@@ -21,6 +21,9 @@ function verifica_iscritto(screen: Screen) {
   });
 }
 
+const scannerInstalling =
+  "Il lettore di codici a barre si sta ancora installando sul telefono: attendi qualche istante e riprova.";
+
 /** "Scansione codice fiscale": the text read replaces the field; the check waits for "Ricerca". */
 async function scan(screen: Screen, banner: { show(): void }) {
   const field = screen.element<HTMLInputElement>("cfx");
@@ -28,6 +31,11 @@ async function scan(screen: Screen, banner: { show(): void }) {
     field.value = await screen.platform.scanBarcode();
     field.classList.toggle("has-val", field.value.trim() !== "");
   } catch (error) {
+    if (error instanceof ScanError && error.reason === "installing") {
+      // Nothing failed: the phone is still fetching its scanner, which takes a moment once.
+      screen.notice(scannerInstalling);
+      return;
+    }
     if (!(error instanceof ScanError)) screen.platform.log(`scansione: ${String(error)}`);
     screen.notice("Errore scansione");
     banner.show();

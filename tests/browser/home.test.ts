@@ -118,6 +118,22 @@ test.describe("the home screen", () => {
     });
   }
 
+  test("with the service down, each notice shows once the one before is closed, in the order raised", async ({
+    page,
+    demo,
+  }) => {
+    // The replies arrive one after another, so the notices are raised in this order.
+    await Promise.all(failures.map((f, i) => demo.script(f.path, { ...f.reply, delayMs: 150 * i })));
+    await signIn(page, maria);
+    for (const f of failures) {
+      const dialog = await expectNotice(page, f.message);
+      await expect(notices(page)).toHaveCount(1);
+      await expect(dialog.getByRole("button", { name: "Ok" })).toBeFocused();
+      await dialog.getByRole("button", { name: "Ok" }).click();
+    }
+    await expect(notices(page)).toHaveCount(0);
+  });
+
   test("empty replies empty the regions, the videos' loading picture included", async ({ page, demo }) => {
     await demo.script(paths.notices, { text: "" });
     await demo.script(paths.videos, { text: "" });

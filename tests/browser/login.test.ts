@@ -296,7 +296,12 @@ test.describe("the login screen", () => {
     const accedi = page.getByRole("button", { name: "Accedi" });
     await accedi.click();
     await accedi.click();
-    await expect(notices(page)).toHaveCount(2);
+    // The two notices show one after the other.
+    for (let shown = 0; shown < 2; shown++) {
+      await expect(notices(page)).toHaveCount(1);
+      await notices(page).getByRole("button", { name: "Ok" }).click();
+    }
+    await expect(notices(page)).toHaveCount(0);
     expect(await demo.requests(login)).toHaveLength(2);
   });
 

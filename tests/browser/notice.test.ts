@@ -84,4 +84,18 @@ test.describe("the notice screen", () => {
     await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
     await expect(notices(page)).toHaveCount(0);
   });
+
+  test("a notice carried to the next screen shows before that screen's own", async ({ page, demo }) => {
+    await demo.script(path, { status: 500, text: "x" });
+    await demo.script("/app/contenuti/avvisi/list-avvisi.asp", { status: 500, text: "y" });
+    await page.goto("/avviso.html");
+    await expectNotice(page, "Errore nel recupero delle credenziali:  x");
+    await page.evaluate(() => location.assign("dash.html"));
+    await expect(page).toHaveURL(/dash\.html$/);
+    const carried = await expectNotice(page, "Errore nel recupero delle credenziali:  x");
+    await expect(notices(page)).toHaveCount(1);
+    await carried.getByRole("button", { name: "Ok" }).click();
+    await expectNotice(page, "Errore nel caricamento di YouTubey");
+    await expect(notices(page)).toHaveCount(1);
+  });
 });

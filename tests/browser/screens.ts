@@ -152,7 +152,8 @@ const listedStates: readonly ScreenState[] = [
       await demo.script("/app/contenuti/avvisi/list-avvisi.asp", { status: 500, text: "Errore ASP 0113" });
       await demo.script("/app/videonolt/index.asp", { drop: true });
       await signIn(page, maria);
-      await expect(notices(page)).toHaveCount(2);
+      // One notice at a time: the second waits for the first to be closed.
+      await expect(notices(page)).toHaveCount(1);
     },
   },
   { screen: "avviso", state: "filled", open: notice },

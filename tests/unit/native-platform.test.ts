@@ -24,7 +24,9 @@ function fakePlugins(os = "android") {
   const plugins = {
     os,
     http: { post: vi.fn(async () => ({ status: 500, data: "errore", headers: {}, url: "" })) },
-    dialog: { alert: vi.fn(async () => {}) },
+    dialog: {
+      alert: vi.fn(async (_options: { message: string; title?: string; buttonTitle?: string }) => {}),
+    },
     app: {
       getInfo: vi.fn(async () => ({ version: "2.0.1", name: "", id: "", build: "" })),
       exitApp: vi.fn(async () => {}),
@@ -204,6 +206,14 @@ describe("the app platform on Capacitor", () => {
       "text/plain",
       "Errore interno",
     ],
+    [
+      "Android, a status under 400 that is no success (its body still comes as base64)",
+      "android",
+      302,
+      latin1("Spostato là"),
+      "text/html; charset=ISO-8859-1",
+      "Spostato là",
+    ],
   ])("decodes the reply by its charset: %s", async (_name, os, status, data, contentType, text) => {
     const { plugins, raw } = fakePlugins(os);
     raw.http.post.mockResolvedValueOnce({ status, data, headers: { "content-type": contentType }, url: "" });
@@ -223,16 +233,81 @@ describe("the app platform on Capacitor", () => {
     const platform = await createNativePlatform(fakeWindow().win, plugins);
     const onDismiss = vi.fn();
     platform.notice("Messaggio", { onDismiss });
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(onDismiss).toHaveBeenCalled());
     expect(raw.dialog.alert).toHaveBeenCalledWith({
       message: "Messaggio",
       title: "Avviso",
       buttonTitle: "Ok",
     });
-    expect(onDismiss).toHaveBeenCalled();
     await platform.alert("Solo testo");
     expect(raw.dialog.alert).toHaveBeenLastCalledWith({ message: "Solo testo" });
+  });
+
+  describe("its dialogs", () => {
+    /** A dialog plugin whose alerts stay on view until the test closes them. */
+    function heldDialogs() {
+      const { plugins, raw } = fakePlugins("ios");
+      const close: (() => void)[] = [];
+      raw.dialog.alert.mockImplementation(() => new Promise<void>((resolve) => close.push(resolve)));
+      const shown = () => raw.dialog.alert.mock.calls.map(([options]) => options.message);
+      const closeNext = async () => {
+        close.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve));
+      };
+      return { plugins, shown, closeNext };
+    }
+
+    it("shows one at a time, each once the one on view is closed, in the order raised", async () => {
+      const { plugins, shown, closeNext } = heldDialogs();
+      const platform = await createNativePlatform(fakeWindow().win, plugins);
+      platform.notice("primo");
+      const alerted = platform.alert("secondo");
+      platform.notice("terzo");
+      await vi.waitFor(() => expect(shown()).toEqual(["primo"]));
+      await closeNext();
+      expect(shown()).toEqual(["primo", "secondo"]);
+      await closeNext();
+      await alerted;
+      expect(shown()).toEqual(["primo", "secondo", "terzo"]);
+    });
+
+    it("shows an alert raised again while it waits or is on view once, and both calls settle", async () => {
+      const { plugins, shown, closeNext } = heldDialogs();
+      const platform = await createNativePlatform(fakeWindow().win, plugins);
+      const first = platform.alert("Grazie");
+      const second = platform.alert("Grazie");
+      await vi.waitFor(() => expect(shown()).toEqual(["Grazie"]));
+      await closeNext();
+      await Promise.all([first, second]);
+      expect(shown()).toEqual(["Grazie"]);
+      // Once closed, the same alert raised later shows again.
+      const later = platform.alert("Grazie");
+      await vi.waitFor(() => expect(shown()).toEqual(["Grazie", "Grazie"]));
+      await closeNext();
+      await later;
+    });
+
+    it("keeps a move waiting until the dialogs raised before it are closed", async () => {
+      const { plugins, closeNext } = heldDialogs();
+      const platform = await createNativePlatform(fakeWindow().win, plugins);
+      platform.notice("Errore di rete: ");
+      let moved = false;
+      const move = platform.store.flush().then(() => (moved = true));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(moved).toBe(false);
+      await closeNext();
+      await move;
+    });
+
+    it("goes on with the next one when the plugin refuses one", async () => {
+      const { plugins, raw } = fakePlugins();
+      raw.dialog.alert.mockRejectedValueOnce(new Error("Please provide a message for the dialog"));
+      const platform = await createNativePlatform(fakeWindow().win, plugins);
+      const onDismiss = vi.fn();
+      platform.notice("", { onDismiss });
+      await platform.alert("dopo");
+      expect(onDismiss).toHaveBeenCalled();
+    });
   });
 
   it("reports only the loss of the connection", async () => {
@@ -308,7 +383,7 @@ describe("the app platform on Capacitor", () => {
       const { plugins, raw } = fakePlugins("android");
       raw.scanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false });
       const platform = await createNativePlatform(fakeWindow().win, plugins);
-      await expect(platform.scanBarcode()).rejects.toMatchObject({ reason: "unavailable" });
+      await expect(platform.scanBarcode()).rejects.toMatchObject({ reason: "installing" });
       expect(raw.scanner.installGoogleBarcodeScannerModule).toHaveBeenCalled();
       expect(raw.scanner.scan).not.toHaveBeenCalled();
     });

@@ -36,15 +36,17 @@ export interface NativePlugins {
 
 /**
  * One scan with ML Kit's own scanning view, all formats (its default). On Android the view is
- * Google's code scanner module, which needs no camera permission but may still be downloading:
- * then the download starts and this scan fails. On iOS the camera permission is asked first.
+ * Google's code scanner module, which needs no camera permission but may still be downloading
+ * (a phone that never scanned before): then the download is asked for and the scan fails as
+ * "installing". On iOS the camera permission is asked first.
  */
 async function scanWithMlKit(os: string, scanner: NativePlugins["scanner"]): Promise<string> {
   if (os === "android") {
     const { available } = await scanner.isGoogleBarcodeScannerModuleAvailable();
     if (!available) {
+      // Asked again at each try: a download already under way just goes on.
       void scanner.installGoogleBarcodeScannerModule().catch(() => {});
-      throw new ScanError("unavailable");
+      throw new ScanError("installing");
     }
   } else {
     const { camera } = await scanner.requestPermissions();
@@ -64,15 +66,19 @@ async function scanWithMlKit(os: string, scanner: NativePlugins["scanner"]): Pro
 }
 
 /**
- * The body of a plugin reply as text. Binary bodies come as base64, except that Android hands an
- * error status's body over as text already read (as UTF-8), which is the best it offers.
+ * The body of a plugin reply as text. Binary bodies come as base64, except that Android reads the
+ * body of a status of 400 or more from the connection's error stream, as UTF-8 text, and hands it
+ * over so (marked `error`): that text is the best it offers, and is never decoded again. Any
+ * other status, 3xx included, comes as base64 on both platforms.
  */
-function replyText(os: string, reply: { status: number; data: unknown; headers?: Record<string, string> }) {
+function replyText(
+  os: string,
+  reply: { status: number; data: unknown; headers?: Record<string, string>; error?: unknown },
+) {
   const { data } = reply;
   if (typeof data !== "string")
     return data == null ? "" : typeof data === "object" ? JSON.stringify(data) : String(data);
-  const ok = reply.status >= 200 && reply.status < 300;
-  if (os === "android" && !ok) return data;
+  if (os === "android" && (reply.error === true || reply.status >= 400)) return data;
   return decodeReply(base64Bytes(data), headerValue(reply.headers, "Content-Type"));
 }
 
@@ -108,9 +114,48 @@ async function loadPreferences(
   };
 }
 
+/**
+ * The native dialogs, one at a time: each is shown once the one on view has been closed, in the
+ * order the screen raised them. iOS presents every alert from the app's one view controller and
+ * UIKit refuses a second presentation while one is on view (that alert never shows and its call
+ * never settles); Android would stack them, the newest on top, out of their order.
+ */
+function createDialogQueue(dialog: NativePlugins["dialog"], log: (line: string) => void) {
+  let last: Promise<void> = Promise.resolve();
+  /** The plain alerts waiting or on view, by message: the same alert raised again joins them. */
+  const alerts = new Map<string, Promise<void>>();
+  const show = (options: { message: string; title?: string; buttonTitle?: string }) => {
+    const shown = last.then(() =>
+      dialog.alert(options).catch((error: unknown) => log(`dialog: ${String(error)}`)),
+    );
+    last = shown;
+    return shown;
+  };
+  return {
+    show,
+    alert(message: string): Promise<void> {
+      const waiting = alerts.get(message);
+      if (waiting) return waiting;
+      const shown = show({ message }).finally(() => alerts.delete(message));
+      alerts.set(message, shown);
+      return shown;
+    },
+    /** Resolves once every dialog raised so far has been closed. */
+    closed: () => last,
+  };
+}
+
 export async function createNativePlatform(win: Window, plugins: NativePlugins): Promise<Platform> {
   const log = (line: string) => console.log(line);
-  const store = await loadPreferences(plugins.preferences, log);
+  const dialogs = createDialogQueue(plugins.dialog, log);
+  const preferences = await loadPreferences(plugins.preferences, log);
+  const store: KeyValueStore = {
+    ...preferences,
+    // A native dialog outlives the page, but its answer comes back to the page that raised it:
+    // a move waits until the dialogs raised before it are closed, so that the next screen's own
+    // never meet one on view (which iOS would refuse) and none waiting is lost with the page.
+    flush: () => Promise.all([preferences.flush(), dialogs.closed()]).then(() => {}),
+  };
   // Keychain entries stay on this device: no iCloud sync.
   await plugins.secure.setSynchronize(false);
   if (plugins.os === "android") {
@@ -142,11 +187,11 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
       }
     },
     notice(message, options = {}) {
-      void plugins.dialog
-        .alert({ message, title: options.title ?? "Avviso", buttonTitle: options.button ?? "Ok" })
+      void dialogs
+        .show({ message, title: options.title ?? "Avviso", buttonTitle: options.button ?? "Ok" })
         .then(() => options.onDismiss?.());
     },
-    alert: (message) => plugins.dialog.alert({ message }),
+    alert: (message) => dialogs.alert(message),
     beep: (count) => playTone(win, count),
     log,
     openExternal: checkedOpener((url) => void plugins.launcher.openUrl({ url }), log),
@@ -199,6 +244,15 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
   };
 }
 
+/**
+ * OneSignal's one instance. The package ships CommonJS whose exports carry the instance as
+ * `default`; bundled, the module's default is then those exports, one level above the instance.
+ */
+function oneSignalInstance(module: typeof import("onesignal-cordova-plugin")): OneSignalPlugin {
+  const exported = module.default as OneSignalPlugin | { default: OneSignalPlugin };
+  return "initialize" in exported ? exported : exported.default;
+}
+
 /** Loads the Capacitor plugins; imported only inside the app, never by the browser build. */
 export async function loadNativePlatform(win: Window): Promise<Platform> {
   const [core, app, dialog, network, launcher, preferences, share, secure, oneSignal, scanning] =
@@ -224,7 +278,7 @@ export async function loadNativePlatform(win: Window): Promise<Platform> {
     preferences: preferences.Preferences,
     share: share.Share,
     secure: secure.SecureStorage,
-    oneSignal: () => oneSignal.default,
+    oneSignal: () => oneSignalInstance(oneSignal),
     scanner: scanning.BarcodeScanner,
   });
 }

@@ -32,8 +32,11 @@ export class MissingFacilityError extends Error {
   }
 }
 
-/** Why a barcode scan ended without a text. */
-export type ScanFailure = "cancelled" | "no-camera" | "refused" | "unavailable";
+/**
+ * Why a barcode scan ended without a text. "installing": the phone is still downloading its
+ * scanner (Android's Google code scanner module, on a phone that never scanned before).
+ */
+export type ScanFailure = "cancelled" | "no-camera" | "refused" | "unavailable" | "installing";
 
 /** Raised when a barcode scan ends without a text: no camera, permission refused, cancelled. */
 export class ScanError extends Error {

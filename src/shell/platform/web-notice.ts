@@ -2,8 +2,9 @@ import type { NoticeOptions } from "./platform";
 
 /**
  * The notice dialog of the browser build: a modal <dialog role="alertdialog"> that does not block
- * the script. Open notices are kept in sessionStorage so that one still open when the screen
- * moves is shown again on the next screen, until its button is pressed; newer ones stack on top.
+ * the script. Notices show one at a time, each once the one on view is closed, in the order they
+ * were raised. Those not yet closed are kept in sessionStorage, so that a notice still open (or
+ * still waiting) when the screen moves is shown on the next screen, until its button is pressed.
  */
 
 interface OpenNotice {
@@ -51,12 +52,23 @@ export function createNoticeHost(doc: Document, session: () => Storage): NoticeH
     }
   };
   let counter = 0;
-  // The notices a previous screen left open go below any that this screen opens itself.
+  /** The notices not yet closed, the one on view first; the tab's storage keeps a copy. */
+  let waiting: OpenNotice[] = [];
+  /** The dismissal actions of this screen's notices, by id (a carried notice has none). */
+  const actions = new Map<string, () => void>();
+  let onView: OpenNotice | undefined;
+  const showNext = () => {
+    if (onView) return;
+    onView = waiting[0];
+    if (onView) render(onView, actions.get(onView.id));
+  };
+  // The notices a previous screen left open come before any that this screen raises itself.
   let restored = false;
   const restore = () => {
     if (restored) return;
     restored = true;
-    for (const notice of load()) render(notice);
+    waiting = [...load(), ...waiting];
+    showNext();
   };
 
   const render = (notice: OpenNotice, onDismiss?: () => void) => {
@@ -78,10 +90,15 @@ export function createNoticeHost(doc: Document, session: () => Storage): NoticeH
 
     const focusedBefore = doc.activeElement;
     const dismiss = () => {
-      save(load().filter((open) => open.id !== notice.id));
+      waiting = waiting.filter((open) => open.id !== notice.id);
+      save(waiting);
+      actions.delete(notice.id);
       dialog.close();
       dialog.remove();
-      returnFocus(focusedBefore);
+      onView = undefined;
+      showNext();
+      // The next notice has taken the focus; with none, it goes back to the screen.
+      if (!onView) returnFocus(focusedBefore);
       onDismiss?.();
     };
     button.addEventListener("click", dismiss);
@@ -96,12 +113,10 @@ export function createNoticeHost(doc: Document, session: () => Storage): NoticeH
   };
 
   /**
-   * After a notice closes the focus goes to the notice below it, else back where it was, else
-   * (a notice opened on load, or its control gone) to the screen's title, never to the bare page.
+   * After the last notice closes the focus goes back where it was, else (a notice opened on load,
+   * or its control gone) to the screen's title, never to the bare page.
    */
   const returnFocus = (focusedBefore: Element | null) => {
-    const below = Array.from(doc.querySelectorAll<HTMLDialogElement>("dialog.notice[open]")).pop();
-    if (below) return below.querySelector("button")?.focus();
     if (focusedBefore instanceof HTMLElement && focusedBefore !== doc.body && focusedBefore.isConnected) {
       return focusedBefore.focus();
     }
@@ -120,13 +135,18 @@ export function createNoticeHost(doc: Document, session: () => Storage): NoticeH
         button: options.button ?? "Ok",
       };
       restore();
-      save([...load(), notice]);
-      render(notice, options.onDismiss);
+      waiting.push(notice);
+      save(waiting);
+      if (options.onDismiss) actions.set(notice.id, options.onDismiss);
+      showNext();
     },
     restore,
     closeAll() {
       restored = true;
-      save([]);
+      waiting = [];
+      save(waiting);
+      actions.clear();
+      onView = undefined;
       for (const dialog of doc.querySelectorAll("dialog.notice")) dialog.remove();
     },
   };
