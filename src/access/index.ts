@@ -13,22 +13,25 @@ const noConnection = "Per utilizzare l'app è necessario il collegamento ad Inte
 // The service accepted the login but this device could not keep the password: nothing was stored.
 const notStored = "Impossibile salvare le credenziali su questo dispositivo: accesso non completato";
 
-/** Fills the fields from the last sign-in record, unless the member asked not to be remembered. */
+/**
+ * Fills the fields from the last sign-in record, unless the member asked not to be remembered.
+ * On a first visit, what the member (or the phone's password manager) has typed by the time the
+ * record is read stays: on a phone the screen is built once the plugins are in, a moment after it
+ * shows. On a return the record wins over what the browser put back.
+ */
 async function fillFromSignIn(
   screen: Screen,
   email: HTMLInputElement,
   password: HTMLInputElement,
   remember: HTMLInputElement,
+  overTyped: boolean,
 ) {
-  if (screen.store.get("ricorda") === "false") {
-    email.value = "";
-    password.value = "";
-    remember.checked = false;
-    return;
-  }
-  remember.checked = true;
-  email.value = screen.store.get("email") ?? "";
-  password.value = (await screen.passwords.get()) ?? "";
+  const remembered = screen.store.get("ricorda") !== "false";
+  const storedPassword = remembered ? await screen.passwords.get() : null;
+  if (!overTyped && (email.value !== "" || password.value !== "")) return;
+  remember.checked = remembered;
+  email.value = remembered ? (screen.store.get("email") ?? "") : "";
+  password.value = storedPassword ?? "";
   for (const field of [email, password]) field.classList.toggle("has-val", field.value.trim() !== "");
 }
 
@@ -141,10 +144,10 @@ void runScreen({
     // has the browser restore what was typed, just before pageshow; the sign-in record wins.
     window.addEventListener(
       "pageshow",
-      () => isReturn(window) && void fillFromSignIn(screen, email, password, remember),
+      () => isReturn(window) && void fillFromSignIn(screen, email, password, remember, true),
       { once: true },
     );
-    await fillFromSignIn(screen, email, password, remember);
+    await fillFromSignIn(screen, email, password, remember, isReturn(window));
   },
   // The browser build: a new build waits for the member's word, in the place of "Aggiorna App".
   newBuild(screen, accept) {

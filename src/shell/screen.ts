@@ -62,8 +62,11 @@ export function createScreen(win: Window, platform: Platform): Screen {
 
 /** Starts a page: platform, frame, the screen's build step, then its loader on the load event. */
 export async function runScreen(script: ScreenScript = {}, win: Window = window): Promise<void> {
-  const platform = await getPlatform(win);
-  installFrame(win, platform);
+  const loading = getPlatform(win);
+  // The menu and the back buttons answer from the first tap, also while a phone's plugins load
+  // (the screen shows before they are in).
+  installFrame(win, { openExternal: (url) => void loading.then((platform) => platform.openExternal(url)) });
+  const platform = await loading;
   const screen = createScreen(win, platform);
   // A step that fails is a fault of the screen: logged, never an unhandled rejection.
   const run = async (name: string, step: ((screen: Screen) => void | Promise<void>) | undefined) => {

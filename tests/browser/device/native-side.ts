@@ -134,9 +134,14 @@ export class NativeSide {
       await this.closeDialog();
       return;
     }
-    const canGoBack = await this.page.evaluate(
-      () => (window as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack ?? false,
-    );
+    // The WebView's own history: the app's pages only (the test page's first blank entry is none).
+    const canGoBack = await this.page.evaluate(() => {
+      const { navigation } = window as unknown as {
+        navigation: { currentEntry: { index: number } | null; entries(): { url: string | null }[] };
+      };
+      const before = navigation.entries()[(navigation.currentEntry?.index ?? 0) - 1];
+      return before?.url?.startsWith(location.origin) ?? false;
+    });
     if (!(await this.hasListeners("App", "backButton"))) {
       if (canGoBack) await this.page.goBack();
       return;

@@ -1,0 +1,184 @@
+import { maria } from "../fixtures";
+import { expect, NativeError, passwordKey, phones, signInOnPhone, test } from "./device";
+
+const paths = {
+  notices: "/app/contenuti/avvisi/list-avvisi.asp",
+  videos: "/app/videonolt/index.asp",
+  promo: "/app/promo.asp",
+  role: "/app/verifica-dirigenti.asp",
+  notice: "/app/contenuti/avvisi/visualizza-avviso.asp",
+  login: "/app/register/login.asp",
+};
+
+for (const os of phones) {
+  test.describe(`the app on ${os}`, () => {
+    test.use({ os });
+
+    for (const remember of [true, false]) {
+      test(`a login ${remember ? "with" : "without"} Ricorda keeps the record in Preferences and the password in the secure store only`, async ({
+        page,
+        device,
+      }) => {
+        await signInOnPhone(page, device, maria, remember);
+        expect(Object.fromEntries(device.preferences)).toMatchObject({
+          idutente: "101",
+          cognome: "Rossi",
+          nome: "Maria",
+          email: maria.email,
+          ricorda: String(remember),
+        });
+        expect([...device.preferences.values()]).not.toContain(maria.password);
+        expect(device.secure.get(passwordKey)).toBe(maria.password);
+        // Nothing of the record lands in the WebView's own storage, which the system may reclaim.
+        expect(await page.evaluate(() => localStorage.length)).toBe(0);
+        await page.getByRole("button", { name: "Menu" }).click();
+        await page.getByRole("link", { name: "Disconnetti" }).click();
+        await page.waitForURL(/\/index\.html$/);
+        await expect(page.locator("#emailx")).toHaveValue(remember ? maria.email : "");
+        await expect(page.locator("#password-field")).toHaveValue(remember ? maria.password : "");
+      });
+    }
+
+    test("the home screen sends its four requests through the plugin and fills its regions", async ({
+      page,
+      device,
+      demo,
+    }) => {
+      await signInOnPhone(page, device);
+      await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+      await expect(page.locator("#promo")).not.toBeEmpty();
+      for (const path of Object.values(paths).slice(0, 4)) {
+        const [sent] = await demo.requests(path);
+        expect(sent?.contentType).toBe("application/x-www-form-urlencoded");
+      }
+      expect((await demo.requests(paths.promo))[0]?.body).toContain(`password=${maria.password}`);
+      expect(device.pageRequests).toEqual([]);
+      // A tap on a notice opens it.
+      await page.locator("#avvisi-content .documento").first().click();
+      await page.waitForURL(/\/avviso\.html$/);
+      await expect(page.locator("#cont-avviso")).not.toBeEmpty();
+      expect(device.preferences.get("idavviso")).toBeTruthy();
+      expect(device.errors).toEqual([]);
+    });
+
+    test("with the service down, every notice of the home screen shows, one after the other", async ({
+      page,
+      device,
+      demo,
+    }) => {
+      await signInOnPhone(page, device);
+      // The replies come in this order, so the notices are raised in it.
+      const failures = [
+        {
+          path: paths.notices,
+          reply: { status: 500, text: "Errore ASP 0113" },
+          message: "Errore nel caricamento di YouTubeErrore ASP 0113",
+        },
+        { path: paths.videos, reply: { drop: true }, message: "Errore nel caricamento di YouTube" },
+        {
+          path: paths.promo,
+          reply: { status: 503, text: "Servizio non disponibile" },
+          message: "Errore nel recupero delle credenziali:  Servizio non disponibile",
+        },
+        { path: paths.role, reply: { drop: true }, message: "Errore nel recupero delle credenziali:  " },
+      ];
+      await Promise.all(failures.map((f, i) => demo.script(f.path, { ...f.reply, delayMs: 150 * i })));
+      await page.reload();
+      for (const f of failures) {
+        await device.expectDialog(f.message);
+        expect(device.onView()).toHaveLength(1);
+        await device.closeDialog();
+      }
+      // No dialog was ever refused or left waiting.
+      expect(device.dialogs.filter((d) => d.state !== "closed")).toEqual([]);
+    });
+
+    test("an error body is shown as the plugin hands it, decoded once", async ({ page, device, demo }) => {
+      await signInOnPhone(page, device);
+      // A Latin-1 body with a line break: Android reads an error body as UTF-8 text itself.
+      const bytes = Buffer.from("Avviso già letto\r\nriprova", "latin1").toString("base64");
+      await demo.script(paths.notice, { status: 500, bytes, contentType: "text/plain; charset=iso-8859-1" });
+      await device.open("avviso");
+      const shown = os === "android" ? "Avviso gi\uFFFD letto\nriprova" : "Avviso già letto\r\nriprova";
+      await device.expectDialog(`Errore nel recupero delle credenziali:  ${shown}`);
+    });
+
+    test("a secure store that fails: the login says so and stores nothing, the screens send null", async ({
+      page,
+      device,
+      demo,
+    }) => {
+      device.secureFault = new NativeError("Keystore unavailable", "unknownError");
+      await device.open("index");
+      await page.locator("#emailx").fill(maria.email);
+      await page.locator("#password-field").fill(maria.password);
+      await page.getByRole("button", { name: "Accedi" }).click();
+      await device.dismiss(
+        "Impossibile salvare le credenziali su questo dispositivo: accesso non completato",
+      );
+      await expect(page).toHaveURL(/\/index\.html$/);
+      expect(device.preferences.has("idutente")).toBe(false);
+      // A member record left by an earlier login: the home screen asks with the password as null.
+      device.preferences.set("email", maria.email);
+      await device.open("dash");
+      await expect.poll(async () => (await demo.requests(paths.promo)).length).toBe(1);
+      expect((await demo.requests(paths.promo))[0]?.body).toContain("password=null");
+      await expect.poll(() => device.log.some((line) => line.includes("Keystore unavailable"))).toBe(true);
+      expect(device.errors).toEqual([]);
+    });
+
+    test("with no connection a login tells so and the screen stays", async ({ page, device }) => {
+      await device.open("index");
+      await expect(page.locator("#aggiornamento")).toHaveText("Versione App 2.0.0");
+      device.online = false;
+      await page.locator("#emailx").fill(maria.email);
+      await page.locator("#password-field").fill(maria.password);
+      await page.getByRole("button", { name: "Accedi" }).click();
+      await device.expectDialog("Per utilizzare l'app è necessario il collegamento ad Internet");
+      await expect(page).toHaveURL(/\/index\.html$/);
+    });
+  });
+}
+
+test.describe("the back key on android", () => {
+  test.use({ os: "android" });
+
+  test("goes back a screen, and out of the app from the login screen", async ({ page, device }) => {
+    await signInOnPhone(page, device);
+    await page.locator("#avvisi-content .documento").first().click();
+    await page.waitForURL(/\/avviso\.html$/);
+    await device.pressBack();
+    await page.waitForURL(/\/dash\.html$/);
+    // Each screen answers the key once its plugins are in; the regions filled tell.
+    await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+    await device.pressBack();
+    await page.waitForURL(/\/index\.html$/);
+    await expect(page.locator("#aggiornamento")).toHaveText("Versione App 2.0.0");
+    expect(device.exited).toBe(false);
+    await device.pressBack();
+    await expect.poll(() => device.exited).toBe(true);
+  });
+
+  test("closes a dialog on view instead of leaving the screen", async ({ page, device, demo }) => {
+    await demo.script(paths.notice, { status: 500, text: "x" });
+    await signInOnPhone(page, device);
+    await device.open("avviso");
+    await device.expectDialog("Errore nel recupero delle credenziali:  x");
+    await device.pressBack();
+    expect(device.onView()).toEqual([]);
+    await expect(page).toHaveURL(/\/avviso\.html$/);
+  });
+
+  test("does nothing while the in-person save holds the screen", async ({ page, device, demo }) => {
+    await demo.script("/app/appuntamento/salva-appuntamento.asp", { text: "ko", delayMs: 1500 });
+    await signInOnPhone(page, device);
+    await device.open("prenota");
+    await page.locator("#richiestaf").selectOption("22");
+    await page.locator("input[name=idappuntamento]").first().check();
+    await page.locator("#btninvia").click();
+    await expect(page.locator("body")).toHaveAttribute("inert");
+    await device.pressBack();
+    await expect(page.locator("body")).not.toHaveAttribute("inert");
+    await expect(page).toHaveURL(/\/prenota\.html$/);
+  });
+});
