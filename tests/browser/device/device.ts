@@ -71,6 +71,7 @@ export const test = base.extend<{ os: DeviceOs; device: Device }>({
     const pageRequests: string[] = [];
     page.on("console", (message) => {
       if (message.type() === "log") log.push(message.text());
+      if (message.type() === "error" && message.text().startsWith("csp:")) errors.push(message.text());
     });
     page.on("pageerror", (error) => errors.push(error.message));
     page.on("dialog", (dialog) => {
@@ -102,8 +103,12 @@ export const test = base.extend<{ os: DeviceOs; device: Device }>({
     await page.exposeBinding("deviceMessage", (_source, docId: string, message: string) =>
       native.receive(docId, message),
     );
-    // The beep is Web Audio on a phone too: count the tones each page starts.
+    // The beep is Web Audio on a phone too: count the tones each page starts. And the pages'
+    // Content-Security-Policy must hold at the WebView's address: report what it refuses.
     await page.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (event) =>
+        console.error(`csp: ${event.violatedDirective} refused ${event.blockedURI}`),
+      );
       const start = OscillatorNode.prototype.start;
       const win = window as { deviceTones?: number };
       win.deviceTones = 0;
@@ -138,6 +143,10 @@ export const test = base.extend<{ os: DeviceOs; device: Device }>({
       },
     });
     await use(device);
+    expect(
+      errors.filter((error) => error.startsWith("csp:")),
+      "what the pages' policy refused",
+    ).toEqual([]);
   },
 });
 

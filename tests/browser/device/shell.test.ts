@@ -61,7 +61,28 @@ for (const os of phones) {
       expect(device.errors).toEqual([]);
     });
 
-    test("with the service down, every notice of the home screen shows, one after the other", async ({
+    test("with no connection, each of the home screen's four notices shows, the same text twice too", async ({
+      page,
+      device,
+    }) => {
+      await signInOnPhone(page, device);
+      device.online = false;
+      await page.reload();
+      const shown: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        await expect.poll(() => device.onView().length).toBe(1);
+        shown.push((await device.closeDialog()).message);
+      }
+      expect(shown.sort()).toEqual([
+        "Errore nel caricamento di YouTube",
+        "Errore nel caricamento di YouTube",
+        "Errore nel recupero delle credenziali:  ",
+        "Errore nel recupero delle credenziali:  ",
+      ]);
+      expect(device.dialogs.filter((d) => d.state !== "closed")).toEqual([]);
+    });
+
+    test("with the service failing, every notice of the home screen shows, one after the other", async ({
       page,
       device,
       demo,
