@@ -1,11 +1,12 @@
 // Reads the committed Android and iOS projects (no SDK needed) and checks that they list the
 // plugins the app depends on and carry the settings that keep the app's data and traffic safe.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import config from "../../capacitor.config";
+import { nativePlugins } from "../../scripts/native-plugins";
 import { nativeFiles, nativeVersion, packageVersion, stampVersion } from "../../scripts/native-version";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -16,19 +17,7 @@ const pkg = JSON.parse(read("package.json")) as {
   devDependencies: Record<string, string>;
 };
 
-/** The packages of `dependencies` that bring native code, as the Capacitor CLI tells them apart. */
-function nativePlugins() {
-  const capacitor: string[] = [];
-  const cordova: string[] = [];
-  for (const name of Object.keys(pkg.dependencies)) {
-    const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown };
-    if (manifest.capacitor) capacitor.push(name);
-    else if (existsSync(join(root, "node_modules", name, "plugin.xml"))) cordova.push(name);
-  }
-  return { capacitor: capacitor.sort(), cordova: cordova.sort() };
-}
-
-const plugins = nativePlugins();
+const plugins = nativePlugins(root);
 const sorted = (values: Iterable<string>) => [...new Set(values)].sort();
 const matches = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1] ?? "");
 

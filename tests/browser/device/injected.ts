@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { nativePlugins } from "../../../scripts/native-plugins";
 
 /**
  * The scripts that the native projects put into the WebView before the app's own pages run,
@@ -13,17 +14,8 @@ export type DeviceOs = "android" | "ios";
 const modules = join(import.meta.dirname, "../../../node_modules");
 const read = (path: string) => readFileSync(join(modules, path), "utf8");
 
-/** The app's Capacitor plugins, as the native projects list them (package.json dependencies). */
-const appPlugins = [
-  "@aparajita/capacitor-secure-storage",
-  "@capacitor-mlkit/barcode-scanning",
-  "@capacitor/app",
-  "@capacitor/app-launcher",
-  "@capacitor/dialog",
-  "@capacitor/network",
-  "@capacitor/preferences",
-  "@capacitor/share",
-];
+/** The app's plugins, as `cap sync` lists them into the native projects. */
+const appPlugins = nativePlugins(join(import.meta.dirname, "../../.."));
 
 interface MethodHeader {
   name: string;
@@ -115,7 +107,7 @@ export function pluginHeaders(os: DeviceOs): PluginHeader[] {
     const sources = ["CapacitorCookies", "WebView", "CapacitorHttp", "SystemBars"].map((name) =>
       join(core, "plugin", `${name}.java`),
     );
-    for (const plugin of appPlugins)
+    for (const plugin of appPlugins.capacitor)
       sources.push(...filesUnder(join(modules, plugin, "android/src/main"), /\.java$/));
     for (const path of sources) {
       const header = androidPlugin(readFileSync(path, "utf8"), path.split("/").pop() as string, inherited);
@@ -126,14 +118,14 @@ export function pluginHeaders(os: DeviceOs): PluginHeader[] {
     const sources = ["CapacitorHttp", "Console", "WebView", "CapacitorCookies", "SystemBars"].map((name) =>
       join(core, `${name}.swift`),
     );
-    for (const plugin of appPlugins)
+    for (const plugin of appPlugins.capacitor)
       sources.push(...filesUnder(join(modules, plugin, "ios"), /\.(swift|m)$/));
     for (const path of sources) {
       const header = iosPlugin(readFileSync(path, "utf8"));
       if (header) headers.push({ name: header.name, methods: [...iosBaseMethods, ...header.methods] });
     }
   }
-  if (headers.length < appPlugins.length)
+  if (headers.length < appPlugins.capacitor.length)
     throw new Error(`only ${headers.length} plugin headers found for ${os}`);
   return headers;
 }
@@ -167,25 +159,32 @@ function pluginScript(headers: PluginHeader[]): string {
 
 /** The Cordova plugins' modules and their list, as `cap sync` writes them into the app's files. */
 function cordovaPluginScripts(): { list: string; modules: string } {
-  const pluginId = "onesignal-cordova-plugin";
-  const xml = read(`${pluginId}/plugin.xml`);
-  const found = [...xml.matchAll(/<js-module\s+src="([^"]+)"\s+name="([^"]+)">([\s\S]*?)<\/js-module>/g)];
-  const version = xml.match(/<plugin[^>]*\sversion="([^"]+)"/)?.[1] ?? "";
-  const entries = found.map(([, src, name, body]) => ({
-    id: `${pluginId}.${name}`,
-    file: `plugins/${pluginId}/${src}`,
-    pluginId,
-    clobbers: [...(body ?? "").matchAll(/<clobbers\s+target="([^"]+)"/g)].map((match) => match[1]),
-    src: src as string,
-  }));
+  const entries: { id: string; file: string; pluginId: string; clobbers: string[]; src: string }[] = [];
+  const metadata: Record<string, string> = {};
+  for (const pluginId of appPlugins.cordova) {
+    const xml = read(`${pluginId}/plugin.xml`);
+    metadata[pluginId] = xml.match(/<plugin[^>]*\sversion="([^"]+)"/)?.[1] ?? "";
+    for (const [, src = "", name, body = ""] of xml.matchAll(
+      /<js-module\s+src="([^"]+)"\s+name="([^"]+)">([\s\S]*?)<\/js-module>/g,
+    )) {
+      const clobbers = [...body.matchAll(/<clobbers\s+target="([^"]+)"/g)].map((match) => match[1] ?? "");
+      entries.push({
+        id: `${pluginId}.${name}`,
+        file: `plugins/${pluginId}/${src}`,
+        pluginId,
+        clobbers,
+        src,
+      });
+    }
+  }
   const list = `cordova.define('cordova/plugin_list', function(require, exports, module) {
   module.exports = ${JSON.stringify(entries.map(({ src: _src, ...entry }) => entry))};
-  module.exports.metadata = ${JSON.stringify({ [pluginId]: version })};
+  module.exports.metadata = ${JSON.stringify(metadata)};
 });`;
   const modulesScript = entries
     .map(
       (entry) =>
-        `cordova.define(${JSON.stringify(entry.id)}, function(require, exports, module) { \n${read(`${pluginId}/${entry.src}`).trim()}\n});`,
+        `cordova.define(${JSON.stringify(entry.id)}, function(require, exports, module) { \n${read(`${entry.pluginId}/${entry.src}`).trim()}\n});`,
     )
     .join("\n");
   return { list, modules: modulesScript };
