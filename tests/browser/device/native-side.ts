@@ -98,6 +98,8 @@ export class NativeSide {
   };
   online = true;
   exited = false;
+  /** HTTP plugin requests sent and not yet answered. */
+  requestsInFlight = 0;
   private readonly listeners: Listener[] = [];
 
   constructor(
@@ -253,7 +255,8 @@ export class NativeSide {
         return pending;
       case "CapacitorHttp.post":
       case "CapacitorHttp.request":
-        return this.http(call);
+        this.requestsInFlight++;
+        return this.http(call).finally(() => this.requestsInFlight--);
       case "Dialog.alert": {
         const message = text("message");
         if (message === undefined) throw new NativeError("Please provide a message for the dialog");
