@@ -245,6 +245,29 @@ test.describe("the focus", () => {
     await expect(accedi).toBeFocused();
   });
 
+  test("notices shown one after another each take the focus, and the last gives it back", async ({
+    page,
+    demo,
+  }) => {
+    await demo.script("/app/register/login.asp", { text: "ko" }, { text: "ko" });
+    await page.goto("/index.html");
+    await page.locator("#emailx").fill("maria.rossi@example.it");
+    await page.locator("#password-field").fill("sbagliata");
+    const accedi = page.getByRole("button", { name: "Accedi" });
+    await accedi.focus();
+    await page.keyboard.press("Enter");
+    await expect(notices(page)).toHaveCount(1);
+    // The second login's notice waits behind the first.
+    await accedi.evaluate((button: HTMLButtonElement) => button.click());
+    await expect.poll(async () => (await demo.requests("/app/register/login.asp")).length).toBe(2);
+    for (let shown = 0; shown < 2; shown++) {
+      await expect(notices(page).getByRole("button", { name: "Ok" })).toBeFocused();
+      await page.keyboard.press("Enter");
+    }
+    await expect(notices(page)).toHaveCount(0);
+    await expect(accedi).toBeFocused();
+  });
+
   test("a notice shown on load puts the focus on the screen's title when closed", async ({ page }) => {
     await page.goto("/index.html");
     await page.getByRole("button", { name: "Accedi" }).click();

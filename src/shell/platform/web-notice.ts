@@ -57,6 +57,7 @@ export function createNoticeHost(doc: Document, session: () => Storage): NoticeH
   /** The dismissal actions of this screen's notices, by id (a carried notice has none). */
   const actions = new Map<string, () => void>();
   let onView: OpenNotice | undefined;
+  let focusBefore: Element | null | undefined;
   const showNext = () => {
     if (onView) return;
     onView = waiting[0];
@@ -88,7 +89,8 @@ export function createNoticeHost(doc: Document, session: () => Storage): NoticeH
     button.textContent = notice.button;
     dialog.append(heading, text, button);
 
-    const focusedBefore = doc.activeElement;
+    // Where the focus was before the first of the notices shown one after another.
+    focusBefore ??= doc.activeElement;
     const dismiss = () => {
       waiting = waiting.filter((open) => open.id !== notice.id);
       save(waiting);
@@ -98,7 +100,10 @@ export function createNoticeHost(doc: Document, session: () => Storage): NoticeH
       onView = undefined;
       showNext();
       // The next notice has taken the focus; with none, it goes back to the screen.
-      if (!onView) returnFocus(focusedBefore);
+      if (!onView) {
+        returnFocus(focusBefore ?? null);
+        focusBefore = undefined;
+      }
       onDismiss?.();
     };
     button.addEventListener("click", dismiss);
