@@ -7,10 +7,23 @@ import { alertCardFailure } from "./card-failure";
 /** The check's only word: the member holds no card. Anything else shows the card. */
 const notMember = "KO-TESSERA";
 
+/**
+ * Moves on to the screen the check chose, in this screen's place in the history: `tessera` is only
+ * a way through, so going back from the card (Android's back key above all) returns to the screen
+ * the member came from, rather than to the check, which would move on to the card again at once.
+ * Otherwise a move like any other: this screen's requests are abandoned, and the move waits for the
+ * stores' writes and the dialogs raised before it.
+ */
+async function passOn(screen: Screen, next: string) {
+  screen.service.abandon();
+  await screen.platform.store.flush();
+  window.location.replace(`${next}.html`);
+}
+
 async function infoutente(screen: Screen) {
   screen.service.send({
     ...requestTo(cardCheck, await memberCredentials(screen)),
-    onReply: (reply) => void screen.go(reply === notMember ? "tessera-ko" : "tessera-ok"),
+    onReply: (reply) => passOn(screen, reply === notMember ? "tessera-ko" : "tessera-ok"),
     onFailure: async (text) => {
       await alertCardFailure(screen.platform, text);
       showWayOut(screen);

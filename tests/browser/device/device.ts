@@ -94,6 +94,9 @@ export const test = base.extend<{ os: DeviceOs; device: Device }>({
         await route.fulfill({ status: 404, body: "" });
       }
     });
+    // The WebView's pages reach the service as the phone does. Chromium takes the pages that the
+    // route above serves for public ones, and would keep them from the loopback stand-in.
+    await context.grantPermissions(["local-network-access"], { origin });
     // Pictures and files come from the service straight; its requests go through the plugin.
     await page.route(`${testBaseUrl}/**`, async (route) => {
       if (route.request().method() === "GET") return route.fallback();
@@ -156,14 +159,32 @@ export const phones: readonly DeviceOs[] = ["android", "ios"];
 /** The secure store's key for the password, as the plugin prefixes it. */
 export const passwordKey = "capacitor-storage_password";
 
-/** Signs in on the login screen of the phone and waits for the home screen. */
+const isPasswordRead = (call: { pluginId: string; methodName: string }) =>
+  call.pluginId === "SecureStorage" && call.methodName === "internalGetItem";
+
+/**
+ * Signs in on the login screen of the phone and waits for the home screen. The screen fills its
+ * fields from the sign-in record once the secure store has answered: typing goes in after that.
+ */
 export async function signInOnPhone(page: Page, device: Device, member: Member = maria, remember = false) {
+  const reads = device.answered.filter(isPasswordRead).length;
   await device.open("index");
+  await expect.poll(() => device.answered.filter(isPasswordRead).length).toBeGreaterThan(reads);
   await page.locator("#emailx").fill(member.email);
   await page.locator("#password-field").fill(member.password);
   if (remember) await page.locator("#ricorda").check();
   await page.getByRole("button", { name: "Accedi" }).click();
   await page.waitForURL(/\/dash\.html$/);
+}
+
+/**
+ * Waits until the screen on view has its frame in place (the frame's toggle `myFunction` is then
+ * defined). Inside the app a screen's script loads the platform's plugins before it installs the
+ * frame and builds the screen, well after the page has loaded: a tap before then finds no handler.
+ * A build step that waits for nothing is done in the same run as the frame.
+ */
+export async function screenReady(page: Page) {
+  await page.waitForFunction(() => typeof (window as { myFunction?: unknown }).myFunction === "function");
 }
 
 export { expect, NativeError };

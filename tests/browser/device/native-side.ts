@@ -88,6 +88,8 @@ export class NativeSide {
   pushPermission = true;
   /** Every plugin call received, in order. */
   readonly calls: PluginCall[] = [];
+  /** The calls whose answer has been handed to the page, in that order. */
+  readonly answered: PluginCall[] = [];
   readonly scanner = {
     /** Android: whether Google's code scanner module is on the phone. */
     moduleAvailable: true,
@@ -215,6 +217,7 @@ export class NativeSide {
         success: false,
         error: code === undefined ? { message: text } : { message: text, code },
       });
+      this.answered.push(call);
       return;
     }
     if (result === pending || call.callbackId === "-1") return;
@@ -225,6 +228,7 @@ export class NativeSide {
       success: true,
       data: result ?? {},
     });
+    this.answered.push(call);
   }
 
   private async answer(call: PluginCall, docId: string): Promise<unknown> {
