@@ -60,12 +60,35 @@ export function createScreen(win: Window, platform: Platform): Screen {
   };
 }
 
+/**
+ * Holds the taps on the screen's own buttons that come before its script has wired them (on a
+ * phone, while the plugins load: the screen is on view by then) and makes them again once it has,
+ * so that none is lost. The frame's own controls answer at once and are let through.
+ */
+function holdEarlyTaps(doc: Document): () => void {
+  const held: HTMLElement[] = [];
+  const hold = (event: Event) => {
+    const control = (event.target as Element | null)?.closest?.<HTMLElement>(
+      "button, input[type=submit], input[type=button]",
+    );
+    if (!control || control.closest("[data-action]")) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    held.push(control);
+  };
+  doc.addEventListener("click", hold, { capture: true });
+  return () => {
+    doc.removeEventListener("click", hold, { capture: true });
+    for (const control of held) if (control.isConnected) control.click();
+  };
+}
+
 /** Starts a page: platform, frame, the screen's build step, then its loader on the load event. */
 export async function runScreen(script: ScreenScript = {}, win: Window = window): Promise<void> {
   const loading = getPlatform(win);
-  // The menu and the back buttons answer from the first tap, also while a phone's plugins load
-  // (the screen shows before they are in).
+  // The menu and the back buttons answer from the first tap, also while a phone's plugins load.
   installFrame(win, { openExternal: (url) => void loading.then((platform) => platform.openExternal(url)) });
+  const releaseTaps = holdEarlyTaps(win.document);
   const platform = await loading;
   const screen = createScreen(win, platform);
   // A step that fails is a fault of the screen: logged, never an unhandled rejection.
@@ -79,6 +102,7 @@ export async function runScreen(script: ScreenScript = {}, win: Window = window)
   const { newBuild } = script;
   registerWorker(win, platform, newBuild && ((accept) => newBuild(screen, accept)));
   await run("build", script.build);
+  releaseTaps();
   const { load } = script;
   if (!load) return;
   if (win.document.readyState === "complete") await run("loader", load);

@@ -87,9 +87,10 @@ test.describe("the notice screen", () => {
 
   test("a notice carried to the next screen shows before that screen's own", async ({ page, demo }) => {
     await demo.script(path, { status: 500, text: "x" });
-    await demo.script("/app/contenuti/avvisi/list-avvisi.asp", { status: 500, text: "y" });
     await page.goto("/avviso.html");
     await expectNotice(page, "Errore nel recupero delle credenziali:  x");
+    // Only now: the home screen of the sign-in must not take this reply.
+    await demo.script("/app/contenuti/avvisi/list-avvisi.asp", { status: 500, text: "y" });
     await page.evaluate(() => location.assign("dash.html"));
     await expect(page).toHaveURL(/dash\.html$/);
     const carried = await expectNotice(page, "Errore nel recupero delle credenziali:  x");

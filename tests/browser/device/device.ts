@@ -159,32 +159,17 @@ export const phones: readonly DeviceOs[] = ["android", "ios"];
 /** The secure store's key for the password, as the plugin prefixes it. */
 export const passwordKey = "capacitor-storage_password";
 
-const isPasswordRead = (call: { pluginId: string; methodName: string }) =>
-  call.pluginId === "SecureStorage" && call.methodName === "internalGetItem";
-
 /**
- * Signs in on the login screen of the phone and waits for the home screen. The screen fills its
- * fields from the sign-in record once the secure store has answered: typing goes in after that.
+ * Signs in on the login screen of the phone, typing as soon as the screen shows (the screen then
+ * still waits for its plugins and the sign-in record), and waits for the home screen.
  */
 export async function signInOnPhone(page: Page, device: Device, member: Member = maria, remember = false) {
-  const reads = device.answered.filter(isPasswordRead).length;
   await device.open("index");
-  await expect.poll(() => device.answered.filter(isPasswordRead).length).toBeGreaterThan(reads);
   await page.locator("#emailx").fill(member.email);
   await page.locator("#password-field").fill(member.password);
   if (remember) await page.locator("#ricorda").check();
   await page.getByRole("button", { name: "Accedi" }).click();
   await page.waitForURL(/\/dash\.html$/);
-}
-
-/**
- * Waits until the screen on view has its frame in place (the frame's toggle `myFunction` is then
- * defined). Inside the app a screen's script loads the platform's plugins before it installs the
- * frame and builds the screen, well after the page has loaded: a tap before then finds no handler.
- * A build step that waits for nothing is done in the same run as the frame.
- */
-export async function screenReady(page: Page) {
-  await page.waitForFunction(() => typeof (window as { myFunction?: unknown }).myFunction === "function");
 }
 
 export { expect, NativeError };

@@ -69,7 +69,12 @@ export type ScanAnswer = { text: string } | { cancel: true };
 /** ML Kit's install states (GoogleBarcodeScannerModuleInstallState). */
 const installState = { downloading: 2, completed: 4 } as const;
 
-const readLines = (text: string) => text.split(/\r\n|\r|\n/);
+/** Java's readLine loop: the lines without their breaks, a break at the very end dropped. */
+const readLines = (text: string) => {
+  const lines = text.split(/\r\n|\r|\n/);
+  if (lines.at(-1) === "") lines.pop();
+  return lines;
+};
 
 export class NativeSide {
   /** The local store (Preferences), by key. */

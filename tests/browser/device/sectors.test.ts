@@ -1,7 +1,7 @@
 import { testBaseUrl } from "../environment";
 import type { Demo, ScriptedReply } from "../fixtures";
 import { maria } from "../fixtures";
-import { type Device, expect, phones, screenReady, signInOnPhone, test } from "./device";
+import { type Device, expect, phones, signInOnPhone, test } from "./device";
 
 const paths = {
   list: "/app/contenuti/settori/schede-tutti-list.asp",
@@ -35,7 +35,6 @@ for (const os of phones) {
         if (request.url().startsWith(testBaseUrl)) loadedByPage.push(request.url());
       });
       await device.open("settore-scuola");
-      await screenReady(page);
       const region = page.locator("#documenti");
       await page.getByRole("button", { name: "Tutti i documenti" }).click();
       await expect(region.locator(".documento")).toHaveCount(12);

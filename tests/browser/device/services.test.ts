@@ -1,7 +1,7 @@
 import { testBaseUrl } from "../environment";
 import type { Demo, Page, ScriptedReply } from "../fixtures";
 import { giulia, maria } from "../fixtures";
-import { type Device, expect, phones, screenReady, signInOnPhone, test } from "./device";
+import { type Device, expect, phones, signInOnPhone, test } from "./device";
 
 const paths = {
   services: "/app/profile/prenota-appuntamento-richiesta.asp",
@@ -193,7 +193,6 @@ for (const os of phones) {
       expect(await bodies(demo, paths.check)).toEqual([
         "username=giulia.neri%40example.it&password=Ricerca2024",
       ]);
-      await screenReady(page);
       await page.getByRole("link", { name: "Iscriviti", exact: true }).click();
       await expect.poll(() => device.opened).toEqual([`${testBaseUrl}/iscrizione-nolt-arvenna.asp`]);
       await expect(page).toHaveURL(/\/tessera-ko\.html$/);

@@ -203,3 +203,25 @@ test.describe("the back key on android", () => {
     await expect(page).toHaveURL(/\/prenota\.html$/);
   });
 });
+
+test.describe("a screen still waiting for its plugins", () => {
+  test.use({ os: "ios" });
+
+  test("keeps a tap on its own button and answers it once ready", async ({ page, device }) => {
+    await device.open("settore-scuola");
+    await page.getByRole("button", { name: "Tutti i documenti" }).click();
+    await expect(page.locator("#documenti .documento")).toHaveCount(12);
+  });
+
+  test("keeps what the member typed on the login screen before the record was read", async ({
+    page,
+    device,
+  }) => {
+    device.preferences.set("email", "altro@example.it");
+    device.preferences.set("ricorda", "true");
+    await device.open("index");
+    await page.locator("#emailx").fill(maria.email);
+    await expect.poll(() => device.answered.some((call) => call.methodName === "internalGetItem")).toBe(true);
+    await expect(page.locator("#emailx")).toHaveValue(maria.email);
+  });
+});

@@ -24,6 +24,8 @@ for (const os of phones) {
         // Up once its plugins are in (it reads the local store first), done once its requests are answered.
         await expect.poll(() => starts().length, { message: `${screen} starts` }).toBeGreaterThan(before);
         await expect.poll(() => device.requestsInFlight, { message: `${screen} is answered` }).toBe(0);
+        // The card check moves on to the card by itself.
+        if (screen === "tessera") await page.waitForURL(/\/tessera-ok\.html$/);
         while (device.onView().length) await device.closeDialog();
       }
       expect(device.errors).toEqual([]);
