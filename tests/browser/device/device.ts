@@ -147,9 +147,19 @@ export const phones: readonly DeviceOs[] = ["android", "ios"];
 /** The secure store's key for the password, as the plugin prefixes it. */
 export const passwordKey = "capacitor-storage_password";
 
+/**
+ * Waits until the screen on view has been built: the frame has put its menu hook on the window,
+ * and the screen's own build step runs in the same task. On the phone the platform comes over
+ * the bridge after the page has loaded, and until it has, the screen's controls do nothing.
+ */
+export async function screenBuilt(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as { myFunction?: unknown }).myFunction === "function");
+}
+
 /** Signs in on the login screen of the phone and waits for the home screen. */
 export async function signInOnPhone(page: Page, device: Device, member: Member = maria, remember = false) {
   await device.open("index");
+  await screenBuilt(page);
   await page.locator("#emailx").fill(member.email);
   await page.locator("#password-field").fill(member.password);
   if (remember) await page.locator("#ricorda").check();

@@ -88,6 +88,11 @@ export class NativeSide {
   pushPermission = true;
   /** Every plugin call received, in order. */
   readonly calls: PluginCall[] = [];
+  /**
+   * The calls answered at once or after their request (HTTP), result or rejection, in the order
+   * their answers were handed to the page. Not the listeners, nor the dialogs closed later.
+   */
+  readonly settled: PluginCall[] = [];
   readonly scanner = {
     /** Android: whether Google's code scanner module is on the phone. */
     moduleAvailable: true,
@@ -99,6 +104,8 @@ export class NativeSide {
   online = true;
   exited = false;
   private readonly listeners: Listener[] = [];
+  /** Plugin methods ("Plugin.method") whose answers are held back, with what they wait for. */
+  private readonly held = new Map<string, Promise<void>>();
 
   constructor(
     readonly os: DeviceOs,
@@ -156,6 +163,19 @@ export class NativeSide {
     await this.fire("Network", "networkStatusChange", { connected: false, connectionType: "none" });
   }
 
+  /**
+   * A slow native side: the answers of one plugin method ("SecureStorage.internalGetItem") wait
+   * until the returned function is called. Calls already waiting are answered then too.
+   */
+  hold(method: string): () => void {
+    let release = () => {};
+    this.held.set(method, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(method);
+      release();
+    };
+  }
+
   /** Android: Google's scanner module has finished downloading. */
   async finishScannerInstall(): Promise<void> {
     this.scanner.moduleAvailable = true;
@@ -208,6 +228,7 @@ export class NativeSide {
         success: false,
         error: code === undefined ? { message: text } : { message: text, code },
       });
+      this.settled.push(call);
       return;
     }
     if (result === pending || call.callbackId === "-1") return;
@@ -218,6 +239,7 @@ export class NativeSide {
       success: true,
       data: result ?? {},
     });
+    this.settled.push(call);
   }
 
   private async answer(call: PluginCall, docId: string): Promise<unknown> {
@@ -243,6 +265,7 @@ export class NativeSide {
         if (this.listeners[i]?.pluginId === pluginId) this.listeners.splice(i, 1);
       return {};
     }
+    await this.held.get(`${pluginId}.${methodName}`);
     switch (`${pluginId}.${methodName}`) {
       case "Console.log":
         return pending;
