@@ -1,7 +1,7 @@
 import "../assets/app.css";
 import "./reserved.css";
 import { insertMarkup } from "../shell/markup";
-import { ScanError } from "../shell/platform/platform";
+import type { ScanError, ScanFailure } from "../shell/platform/platform";
 import { runScreen, type Screen } from "../shell/screen";
 import { isTaxCodeForm } from "../shell/tax-code";
 import { createScanBanner } from "./scan-banner";
@@ -24,6 +24,15 @@ function verifica_iscritto(screen: Screen) {
 const scannerInstalling =
   "Il lettore di codici a barre si sta ancora installando sul telefono: attendi qualche istante e riprova.";
 
+/**
+ * Why a scan ended without a text; undefined when it failed in a way the platform did not
+ * foresee. Told by the error's name, not by its class: the platform is a module loaded apart
+ * from this page's own code, with its own copy of ScanError.
+ */
+function scanFailure(error: unknown): ScanFailure | undefined {
+  return error instanceof Error && error.name === "ScanError" ? (error as ScanError).reason : undefined;
+}
+
 /** "Scansione codice fiscale": the text read replaces the field; the check waits for "Ricerca". */
 async function scan(screen: Screen, banner: { show(): void }) {
   const field = screen.element<HTMLInputElement>("cfx");
@@ -31,12 +40,13 @@ async function scan(screen: Screen, banner: { show(): void }) {
     field.value = await screen.platform.scanBarcode();
     field.classList.toggle("has-val", field.value.trim() !== "");
   } catch (error) {
-    if (error instanceof ScanError && error.reason === "installing") {
+    const failure = scanFailure(error);
+    if (failure === "installing") {
       // Nothing failed: the phone is still fetching its scanner, which takes a moment once.
       screen.notice(scannerInstalling);
       return;
     }
-    if (!(error instanceof ScanError)) screen.platform.log(`scansione: ${String(error)}`);
+    if (failure === undefined) screen.platform.log(`scansione: ${String(error)}`);
     screen.notice("Errore scansione");
     banner.show();
   }
