@@ -13,22 +13,46 @@ const noConnection = "Per utilizzare l'app è necessario il collegamento ad Inte
 // The service accepted the login but this device could not keep the password: nothing was stored.
 const notStored = "Impossibile salvare le credenziali su questo dispositivo: accesso non completato";
 
-/** Fills the fields from the last sign-in record, unless the member asked not to be remembered. */
+/**
+ * Whether the member has already typed in a field (or ticked the box) of a screen first opened.
+ * On the phone the record is read from the secure store only once the screen is on view, so the
+ * member may be typing by then; on a return the browser has put back what was typed before, and
+ * the record wins over that.
+ */
+function typedByMember(win: Window, field: HTMLInputElement): boolean {
+  if (isReturn(win)) return false;
+  return field.type === "checkbox"
+    ? field.checked !== field.defaultChecked
+    : field.value !== field.defaultValue;
+}
+
+/**
+ * Fills the fields from the last sign-in record, unless the member asked not to be remembered.
+ * What the member has typed meanwhile stays.
+ */
 async function fillFromSignIn(
   screen: Screen,
   email: HTMLInputElement,
   password: HTMLInputElement,
   remember: HTMLInputElement,
 ) {
+  const put = (field: HTMLInputElement, value: string) => {
+    if (!typedByMember(window, field)) field.value = value;
+  };
+  const tick = (checked: boolean) => {
+    if (!typedByMember(window, remember)) remember.checked = checked;
+  };
   if (screen.store.get("ricorda") === "false") {
-    email.value = "";
-    password.value = "";
-    remember.checked = false;
+    put(email, "");
+    put(password, "");
+    tick(false);
     return;
   }
-  remember.checked = true;
-  email.value = screen.store.get("email") ?? "";
-  password.value = (await screen.passwords.get()) ?? "";
+  tick(true);
+  put(email, screen.store.get("email") ?? "");
+  const stored = (await screen.passwords.get()) ?? "";
+  // Looked at again once the secure store has answered: the member may have typed meanwhile.
+  put(password, stored);
   for (const field of [email, password]) field.classList.toggle("has-val", field.value.trim() !== "");
 }
 
