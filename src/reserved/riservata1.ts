@@ -1,7 +1,7 @@
 import "../assets/app.css";
 import "./reserved.css";
 import { insertMarkup } from "../shell/markup";
-import { ScanError } from "../shell/platform/platform";
+import { scanFailure } from "../shell/platform/platform";
 import { runScreen, type Screen } from "../shell/screen";
 import { isTaxCodeForm } from "../shell/tax-code";
 import { createScanBanner } from "./scan-banner";
@@ -31,12 +31,13 @@ async function scan(screen: Screen, banner: { show(): void }) {
     field.value = await screen.platform.scanBarcode();
     field.classList.toggle("has-val", field.value.trim() !== "");
   } catch (error) {
-    if (error instanceof ScanError && error.reason === "installing") {
+    const failure = scanFailure(error);
+    if (failure === "installing") {
       // Nothing failed: the phone is still fetching its scanner, which takes a moment once.
       screen.notice(scannerInstalling);
       return;
     }
-    if (!(error instanceof ScanError)) screen.platform.log(`scansione: ${String(error)}`);
+    if (failure === undefined) screen.platform.log(`scansione: ${String(error)}`);
     screen.notice("Errore scansione");
     banner.show();
   }

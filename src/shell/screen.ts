@@ -103,6 +103,8 @@ export async function runScreen(script: ScreenScript = {}, win: Window = window)
   registerWorker(win, platform, newBuild && ((accept) => newBuild(screen, accept)));
   await run("build", script.build);
   releaseTaps();
+  // Said on the page, for whoever waits on the screen being ready (the tests of the phone).
+  win.document.documentElement.toggleAttribute("data-built", true);
   const { load } = script;
   if (!load) return;
   if (win.document.readyState === "complete") await run("loader", load);

@@ -49,6 +49,13 @@ export class ScanError extends Error {
   }
 }
 
+/**
+ * Why a scan ended without a text, or undefined for a failure no scanner foresaw. Told by the
+ * error's name, as for NoReplyError: the scanners are modules loaded apart from the page's code.
+ */
+export const scanFailure = (error: unknown): ScanFailure | undefined =>
+  error instanceof Error && error.name === "ScanError" ? (error as ScanError).reason : undefined;
+
 /** Local key-value store. Reads are synchronous; `flush` resolves once every write is stored. */
 export interface KeyValueStore {
   get(key: string): string | null;

@@ -160,6 +160,15 @@ export const phones: readonly DeviceOs[] = ["android", "ios"];
 export const passwordKey = "capacitor-storage_password";
 
 /**
+ * Waits until the screen on view is built: on a phone its script waits for the plugins, a moment
+ * after the page shows, before it wires its controls (a tap meanwhile is held, typing into a
+ * field it has yet to set up, a mask say, is not).
+ */
+export async function screenBuilt(page: Page): Promise<void> {
+  await page.locator("html[data-built]").waitFor({ state: "attached" });
+}
+
+/**
  * Signs in on the login screen of the phone, typing as soon as the screen shows (the screen then
  * still waits for its plugins and the sign-in record), and waits for the home screen.
  */

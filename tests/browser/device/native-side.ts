@@ -108,6 +108,8 @@ export class NativeSide {
   /** HTTP plugin requests sent and not yet answered. */
   requestsInFlight = 0;
   private readonly listeners: Listener[] = [];
+  /** Plugin methods ("Plugin.method") whose answers are held back, with what they wait for. */
+  private readonly held = new Map<string, Promise<void>>();
 
   constructor(
     readonly os: DeviceOs,
@@ -168,6 +170,19 @@ export class NativeSide {
   async goOffline(): Promise<void> {
     this.online = false;
     await this.fire("Network", "networkStatusChange", { connected: false, connectionType: "none" });
+  }
+
+  /**
+   * A slow native side: the answers of one plugin method ("SecureStorage.internalGetItem") wait
+   * until the returned function is called. Calls already waiting are answered then too.
+   */
+  hold(method: string): () => void {
+    let release = () => {};
+    this.held.set(method, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(method);
+      release();
+    };
   }
 
   /** Android: Google's scanner module has finished downloading. */
@@ -259,6 +274,7 @@ export class NativeSide {
         if (this.listeners[i]?.pluginId === pluginId) this.listeners.splice(i, 1);
       return {};
     }
+    await this.held.get(`${pluginId}.${methodName}`);
     switch (`${pluginId}.${methodName}`) {
       case "Console.log":
         return pending;
