@@ -10,13 +10,9 @@ import {
   signIn,
   test,
 } from "./fixtures";
+import { homeFailures, homePaths } from "./home-failures";
 
-const paths = {
-  notices: "/app/contenuti/avvisi/list-avvisi.asp",
-  videos: "/app/videonolt/index.asp",
-  promo: "/app/promo.asp",
-  role: "/app/verifica-dirigenti.asp",
-};
+const paths = homePaths;
 
 test.describe("the home screen", () => {
   test("sends its four requests in order once the page has loaded, with the member's credentials", async ({
@@ -94,20 +90,7 @@ test.describe("the home screen", () => {
     await expect(page).toHaveURL(/riservata\.html$/);
   });
 
-  const failures = [
-    {
-      path: paths.notices,
-      reply: { status: 500, text: "Errore ASP 0113" },
-      message: "Errore nel caricamento di YouTubeErrore ASP 0113",
-    },
-    { path: paths.videos, reply: { drop: true }, message: "Errore nel caricamento di YouTube" },
-    {
-      path: paths.promo,
-      reply: { status: 503, text: "Servizio non disponibile" },
-      message: "Errore nel recupero delle credenziali:  Servizio non disponibile",
-    },
-    { path: paths.role, reply: { drop: true }, message: "Errore nel recupero delle credenziali:  " },
-  ];
+  const failures = homeFailures;
   for (const f of failures) {
     test(`a failed ${f.path} shows "${f.message}"`, async ({ page, demo }) => {
       await demo.script(f.path, f.reply);

@@ -1,11 +1,9 @@
 import { maria } from "../fixtures";
+import { homeFailures, homePaths } from "../home-failures";
 import { expect, NativeError, passwordKey, phones, signInOnPhone, test } from "./device";
 
 const paths = {
-  notices: "/app/contenuti/avvisi/list-avvisi.asp",
-  videos: "/app/videonolt/index.asp",
-  promo: "/app/promo.asp",
-  role: "/app/verifica-dirigenti.asp",
+  ...homePaths,
   notice: "/app/contenuti/avvisi/visualizza-avviso.asp",
   login: "/app/register/login.asp",
 };
@@ -89,20 +87,7 @@ for (const os of phones) {
     }) => {
       await signInOnPhone(page, device);
       // The replies come in this order, so the notices are raised in it.
-      const failures = [
-        {
-          path: paths.notices,
-          reply: { status: 500, text: "Errore ASP 0113" },
-          message: "Errore nel caricamento di YouTubeErrore ASP 0113",
-        },
-        { path: paths.videos, reply: { drop: true }, message: "Errore nel caricamento di YouTube" },
-        {
-          path: paths.promo,
-          reply: { status: 503, text: "Servizio non disponibile" },
-          message: "Errore nel recupero delle credenziali:  Servizio non disponibile",
-        },
-        { path: paths.role, reply: { drop: true }, message: "Errore nel recupero delle credenziali:  " },
-      ];
+      const failures = homeFailures;
       await Promise.all(failures.map((f, i) => demo.script(f.path, { ...f.reply, delayMs: 150 * i })));
       await page.reload();
       for (const f of failures) {
