@@ -1,6 +1,6 @@
 // Reads the committed Android and iOS projects (no SDK needed) and checks that they list the
 // plugins the app depends on and carry the settings that keep the app's data and traffic safe.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -195,6 +195,16 @@ describe("the Android project", () => {
       "127.0.0.1",
       "localhost",
     ]);
+  });
+
+  it("shares no file of the phone through a FileProvider", () => {
+    // The Share plugin (files) and Capacitor's web view (a photo taken through a file field) are
+    // what would use "<package>.fileprovider"; the app shares text only and has no file field.
+    expect(manifest).not.toMatch(/<provider\b/);
+    const resources = "android/app/src/main/res/xml";
+    for (const file of readdirSync(join(root, resources))) {
+      expect(read(`${resources}/${file}`), file).not.toMatch(/<paths\b/);
+    }
   });
 
   it("turns WebView debugging off", () => {
