@@ -1,6 +1,7 @@
 // Reads the committed Android and iOS projects (no SDK needed) and checks that they list the
 // plugins the app depends on and carry the settings that keep the app's data and traffic safe.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -20,6 +21,11 @@ const pkg = JSON.parse(read("package.json")) as {
 const plugins = nativePlugins(root);
 const sorted = (values: Iterable<string>) => [...new Set(values)].sort();
 const matches = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1] ?? "");
+
+/** The Capacitor CLI's own writer of the Cordova config.xml that sync puts into each project. */
+const { autoGenerateConfig } = createRequire(import.meta.url)("@capacitor/cli/dist/cordova.js") as {
+  autoGenerateConfig(cli: object, cordovaPlugins: object[], platform: string): Promise<void>;
+};
 
 /** The value after `<key>name</key>` in a property list: a string, true/false, or an array's strings. */
 function plistValue(plist: string, key: string): string | boolean | string[] | undefined {
@@ -152,6 +158,28 @@ describe("the app's identity comes from one place", () => {
       const project = readFileSync(join(scratch, nativeFiles.pbxproj), "utf8");
       expect(sorted(matches(project, /MARKETING_VERSION = ([^;]+);/g))).toEqual(["3.4.5"]);
       expect(sorted(matches(project, /CURRENT_PROJECT_VERSION = ([^;]+);/g))).toEqual(["30405"]);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the Cordova config.xml that sync writes", () => {
+  it.each([
+    ["android", "res/xml/config.xml"],
+    ["ios", "config.xml"],
+  ])("lets Cordova's plugins request no address on %s", async (platform, file) => {
+    const scratch = mkdtempSync(join(tmpdir(), "cordova-config-"));
+    try {
+      const cli = {
+        app: { extConfig: config },
+        android: { resDirAbs: join(scratch, "res") },
+        ios: { nativeTargetDirAbs: scratch },
+      };
+      await autoGenerateConfig(cli, [], platform);
+      const xml = readFileSync(join(scratch, file), "utf8");
+      expect(xml).toContain("<widget ");
+      expect(xml).not.toContain("<access");
     } finally {
       rmSync(scratch, { recursive: true, force: true });
     }
