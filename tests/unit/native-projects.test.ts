@@ -266,6 +266,16 @@ describe("the Android project", () => {
 
 describe("the iOS project", () => {
   const infoPlist = read("ios/App/App/Info.plist");
+  const pbxproj = read(nativeFiles.pbxproj);
+  /** CODE_SIGN_ENTITLEMENTS of each build configuration that sets one, by the configuration's name. */
+  const entitlementsFiles: Record<string, string> = Object.fromEntries(
+    [...pbxproj.matchAll(/isa = XCBuildConfiguration;([\s\S]*?)\bname = (\w+);/g)].flatMap(
+      ([, settings, name]) => {
+        const file = /CODE_SIGN_ENTITLEMENTS = ([^;]+);/.exec(settings ?? "")?.[1];
+        return file ? [[name, file]] : [];
+      },
+    ),
+  );
 
   it("explains the camera in Italian", () => {
     expect(plistValue(infoPlist, "NSCameraUsageDescription")).toMatch(
@@ -280,13 +290,20 @@ describe("the iOS project", () => {
 
   it("can receive push notifications", () => {
     expect(plistValue(infoPlist, "UIBackgroundModes")).toEqual(["remote-notification"]);
-    const entitlements = read("ios/App/App/App.entitlements");
-    expect(plistValue(entitlements, "aps-environment")).toBe("development");
-    const pbxproj = read(nativeFiles.pbxproj);
-    expect(matches(pbxproj, /CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)).toEqual([
-      "App/App.entitlements",
-      "App/App.entitlements",
-    ]);
+  });
+
+  it.each([
+    ["Debug", "App/App.Debug.entitlements", "development"],
+    ["Release", "App/App.Release.entitlements", "production"],
+  ])("signs a %s build with %s, for the %s push service", (configuration, file, environment) => {
+    expect(entitlementsFiles[configuration]).toBe(file);
+    expect(plistValue(read(`ios/App/${file}`), "aps-environment")).toBe(environment);
+  });
+
+  it("grants a Release build the same capabilities as a Debug build", () => {
+    expect(Object.keys(entitlementsFiles).sort()).toEqual(["Debug", "Release"]);
+    const keys = (file = "") => matches(read(`ios/App/${file}`), /<key>([^<]+)<\/key>/g).sort();
+    expect(keys(entitlementsFiles.Release)).toEqual(keys(entitlementsFiles.Debug));
   });
 
   it("keeps the push credentials, signing material and build output out of git", () => {
