@@ -283,6 +283,16 @@ describe("the iOS project", () => {
     );
   });
 
+  it("requires the 64-bit processor that every iOS of its deployment target runs on", () => {
+    const targets = sorted(matches(pbxproj, /IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g));
+    expect(targets).toHaveLength(1);
+    const [target = ""] = targets;
+    expect(read("ios/App/Podfile")).toContain(`platform :ios, '${target}'`);
+    // iOS 11 and later run on arm64 only: an armv7 requirement would name a processor none of them has.
+    expect(Number.parseInt(target, 10)).toBeGreaterThanOrEqual(11);
+    expect(plistValue(infoPlist, "UIRequiredDeviceCapabilities")).toEqual(["arm64"]);
+  });
+
   it("makes no App Transport Security exception", () => {
     expect(infoPlist).not.toContain("NSAppTransportSecurity");
     expect(infoPlist).not.toMatch(/NSAllows|NSExceptionDomains/);
