@@ -324,6 +324,27 @@ describe("the iOS project", () => {
   });
 });
 
+describe("one orientation for the web app and both phones: upright, either way up", () => {
+  // The screens are sized by the screen's height (the union card, the boxes that scroll): held
+  // sideways, a phone would show a squeezed card and boxes a few lines high.
+  const infoPlist = read("ios/App/App/Info.plist");
+  const upright = ["UIInterfaceOrientationPortrait", "UIInterfaceOrientationPortraitUpsideDown"];
+  const activity = /<activity\b[^>]*>/.exec(read("android/app/src/main/AndroidManifest.xml"))?.[0] ?? "";
+
+  it.each([
+    ["the web manifest", /orientation: "([^"]+)"/.exec(read("scripts/web-app.ts"))?.[1], "portrait"],
+    ["Android", /android:screenOrientation="([^"]+)"/.exec(activity)?.[1], "sensorPortrait"],
+    ["an iPhone", plistValue(infoPlist, "UISupportedInterfaceOrientations"), upright],
+    ["an iPad", plistValue(infoPlist, "UISupportedInterfaceOrientations~ipad"), upright],
+  ])("holds the app upright on %s", (_build, orientation, expected) => {
+    expect(orientation).toEqual(expected);
+  });
+
+  it("keeps the app full screen on an iPad, where only a full-screen app may fix its orientation", () => {
+    expect(plistValue(infoPlist, "UIRequiresFullScreen")).toBe(true);
+  });
+});
+
 it("keeps the native projects out of the linter", () => {
   const biome = JSON.parse(read("biome.json")) as { files: { includes: string[] } };
   expect(biome.files.includes).toEqual(expect.arrayContaining(["!android", "!ios"]));
