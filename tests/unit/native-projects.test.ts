@@ -1,6 +1,6 @@
 // Reads the committed Android and iOS projects (no SDK needed) and checks that they list the
 // plugins the app depends on and carry the settings that keep the app's data and traffic safe.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -321,6 +321,41 @@ describe("the iOS project", () => {
     expect(ignored).toEqual(
       expect.arrayContaining(["GoogleService-Info.plist", "*.p8", "*.p12", "App/Pods", "App/build"]),
     );
+  });
+});
+
+describe("OneSignal's location module stays out of every build, however it is started", () => {
+  // The plugin picks its native modules by the environment variable ONESIGNAL_DISABLE_LOCATION,
+  // which a build from Android Studio, Xcode or a terminal need not have.
+  const plugin = "node_modules/onesignal-cordova-plugin";
+
+  it("leaves the module out of every Android project, since Gradle files cannot set the variable", () => {
+    // Without the variable the plugin asks for the all-modules artifact, which brings the location
+    // module along; the exclusion takes it out again. A module asked for by name would escape it.
+    const extras = read(`${plugin}/build-extras-onesignal.gradle`);
+    expect(sorted(matches(extras, /"com\.onesignal:([\w-]+):/g))).toEqual([
+      "OneSignal",
+      "core",
+      "in-app-messages",
+      "notifications",
+    ]);
+    expect(read("android/build.gradle")).toMatch(
+      /\nsubprojects \{\s*configurations\.configureEach \{\s*exclude group: 'com\.onesignal', module: 'location'\s*\}/,
+    );
+  });
+
+  it("sets the variable in the Podfile, outside the part that sync rewrites", () => {
+    const podspec = read(`${plugin}/OneSignalCordovaDependencies.podspec`);
+    expect(matches(podspec, /ENV\['(\w+)'\]/g)).toEqual(["ONESIGNAL_DISABLE_LOCATION"]);
+    const podfile = read("ios/App/Podfile");
+    const [beforePods = ""] = podfile.split(/^def capacitor_pods$/m);
+    expect(beforePods).toMatch(/^ENV\['ONESIGNAL_DISABLE_LOCATION'\] = 'true'$/m);
+  });
+
+  it("takes the iOS plugins from CocoaPods, which reads the Podfile, not from Swift packages", () => {
+    // A Swift package's manifest would read the variable from Xcode's own environment only.
+    expect(read(nativeFiles.pbxproj)).not.toMatch(/SwiftPackage/);
+    expect(existsSync(join(root, "ios/App/CapApp-SPM"))).toBe(false);
   });
 });
 
