@@ -22,9 +22,6 @@ function capacitor(args: string[]) {
   const result = spawnSync("npx", ["-y", "-p", node22, "--", "node", cli, ...args], {
     cwd: root,
     stdio: "inherit",
-    // The app never asks for the location: keep OneSignal's location module (and its permission
-    // prompts) out of both builds. Gradle and Xcode read the flag too, so `run` passes it on.
-    env: { ...process.env, ONESIGNAL_DISABLE_LOCATION: "true" },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

@@ -48,6 +48,8 @@ export function webApp(): Plugin[] {
         start_url: "/index.html",
         scope: "/",
         display: "standalone",
+        // The screens are laid out for a phone held upright (the card and the scrolling boxes are
+        // sized by the screen's height); the native projects lock the same way: either way up.
         orientation: "portrait",
         theme_color: themeColour,
         background_color: backgroundColour,

@@ -1,6 +1,7 @@
 // Reads the committed Android and iOS projects (no SDK needed) and checks that they list the
 // plugins the app depends on and carry the settings that keep the app's data and traffic safe.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -20,6 +21,11 @@ const pkg = JSON.parse(read("package.json")) as {
 const plugins = nativePlugins(root);
 const sorted = (values: Iterable<string>) => [...new Set(values)].sort();
 const matches = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1] ?? "");
+
+/** The Capacitor CLI's own writer of the Cordova config.xml that sync puts into each project. */
+const { autoGenerateConfig } = createRequire(import.meta.url)("@capacitor/cli/dist/cordova.js") as {
+  autoGenerateConfig(cli: object, cordovaPlugins: object[], platform: string): Promise<void>;
+};
 
 /** The value after `<key>name</key>` in a property list: a string, true/false, or an array's strings. */
 function plistValue(plist: string, key: string): string | boolean | string[] | undefined {
@@ -158,6 +164,28 @@ describe("the app's identity comes from one place", () => {
   });
 });
 
+describe("the Cordova config.xml that sync writes", () => {
+  it.each([
+    ["android", "res/xml/config.xml"],
+    ["ios", "config.xml"],
+  ])("lets Cordova's plugins request no address on %s", async (platform, file) => {
+    const scratch = mkdtempSync(join(tmpdir(), "cordova-config-"));
+    try {
+      const cli = {
+        app: { extConfig: config },
+        android: { resDirAbs: join(scratch, "res") },
+        ios: { nativeTargetDirAbs: scratch },
+      };
+      await autoGenerateConfig(cli, [], platform);
+      const xml = readFileSync(join(scratch, file), "utf8");
+      expect(xml).toContain("<widget ");
+      expect(xml).not.toContain("<access");
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("the Android project", () => {
   const manifest = read("android/app/src/main/AndroidManifest.xml");
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? "";
@@ -197,6 +225,16 @@ describe("the Android project", () => {
     ]);
   });
 
+  it("shares no file of the phone through a FileProvider", () => {
+    // The Share plugin (files) and Capacitor's web view (a photo taken through a file field) are
+    // what would use "<package>.fileprovider"; the app shares text only and has no file field.
+    expect(manifest).not.toMatch(/<provider\b/);
+    const resources = "android/app/src/main/res/xml";
+    for (const file of readdirSync(join(root, resources))) {
+      expect(read(`${resources}/${file}`), file).not.toMatch(/<paths\b/);
+    }
+  });
+
   it("turns WebView debugging off", () => {
     expect(config.android?.webContentsDebuggingEnabled).toBe(false);
   });
@@ -228,11 +266,31 @@ describe("the Android project", () => {
 
 describe("the iOS project", () => {
   const infoPlist = read("ios/App/App/Info.plist");
+  const pbxproj = read(nativeFiles.pbxproj);
+  /** CODE_SIGN_ENTITLEMENTS of each build configuration that sets one, by the configuration's name. */
+  const entitlementsFiles: Record<string, string> = Object.fromEntries(
+    [...pbxproj.matchAll(/isa = XCBuildConfiguration;([\s\S]*?)\bname = (\w+);/g)].flatMap(
+      ([, settings, name]) => {
+        const file = /CODE_SIGN_ENTITLEMENTS = ([^;]+);/.exec(settings ?? "")?.[1];
+        return file ? [[name, file]] : [];
+      },
+    ),
+  );
 
   it("explains the camera in Italian", () => {
     expect(plistValue(infoPlist, "NSCameraUsageDescription")).toMatch(
       /^La fotocamera serve .*codice fiscale/,
     );
+  });
+
+  it("requires the 64-bit processor that every iOS of its deployment target runs on", () => {
+    const targets = sorted(matches(pbxproj, /IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g));
+    expect(targets).toHaveLength(1);
+    const [target = ""] = targets;
+    expect(read("ios/App/Podfile")).toContain(`platform :ios, '${target}'`);
+    // iOS 11 and later run on arm64 only: an armv7 requirement would name a processor none of them has.
+    expect(Number.parseInt(target, 10)).toBeGreaterThanOrEqual(11);
+    expect(plistValue(infoPlist, "UIRequiredDeviceCapabilities")).toEqual(["arm64"]);
   });
 
   it("makes no App Transport Security exception", () => {
@@ -242,13 +300,20 @@ describe("the iOS project", () => {
 
   it("can receive push notifications", () => {
     expect(plistValue(infoPlist, "UIBackgroundModes")).toEqual(["remote-notification"]);
-    const entitlements = read("ios/App/App/App.entitlements");
-    expect(plistValue(entitlements, "aps-environment")).toBe("development");
-    const pbxproj = read(nativeFiles.pbxproj);
-    expect(matches(pbxproj, /CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)).toEqual([
-      "App/App.entitlements",
-      "App/App.entitlements",
-    ]);
+  });
+
+  it.each([
+    ["Debug", "App/App.Debug.entitlements", "development"],
+    ["Release", "App/App.Release.entitlements", "production"],
+  ])("signs a %s build with %s, for the %s push service", (configuration, file, environment) => {
+    expect(entitlementsFiles[configuration]).toBe(file);
+    expect(plistValue(read(`ios/App/${file}`), "aps-environment")).toBe(environment);
+  });
+
+  it("grants a Release build the same capabilities as a Debug build", () => {
+    expect(Object.keys(entitlementsFiles).sort()).toEqual(["Debug", "Release"]);
+    const keys = (file = "") => matches(read(`ios/App/${file}`), /<key>([^<]+)<\/key>/g).sort();
+    expect(keys(entitlementsFiles.Release)).toEqual(keys(entitlementsFiles.Debug));
   });
 
   it("keeps the push credentials, signing material and build output out of git", () => {
@@ -256,6 +321,62 @@ describe("the iOS project", () => {
     expect(ignored).toEqual(
       expect.arrayContaining(["GoogleService-Info.plist", "*.p8", "*.p12", "App/Pods", "App/build"]),
     );
+  });
+});
+
+describe("OneSignal's location module stays out of every build, however it is started", () => {
+  // The plugin picks its native modules by the environment variable ONESIGNAL_DISABLE_LOCATION,
+  // which a build from Android Studio, Xcode or a terminal need not have.
+  const plugin = "node_modules/onesignal-cordova-plugin";
+
+  it("leaves the module out of every Android project, since Gradle files cannot set the variable", () => {
+    // Without the variable the plugin asks for the all-modules artifact, which brings the location
+    // module along; the exclusion takes it out again. A module asked for by name would escape it.
+    const extras = read(`${plugin}/build-extras-onesignal.gradle`);
+    expect(sorted(matches(extras, /"com\.onesignal:([\w-]+):/g))).toEqual([
+      "OneSignal",
+      "core",
+      "in-app-messages",
+      "notifications",
+    ]);
+    expect(read("android/build.gradle")).toMatch(
+      /\nsubprojects \{\s*configurations\.configureEach \{\s*exclude group: 'com\.onesignal', module: 'location'\s*\}/,
+    );
+  });
+
+  it("sets the variable in the Podfile, outside the part that sync rewrites", () => {
+    const podspec = read(`${plugin}/OneSignalCordovaDependencies.podspec`);
+    expect(matches(podspec, /ENV\['(\w+)'\]/g)).toEqual(["ONESIGNAL_DISABLE_LOCATION"]);
+    const podfile = read("ios/App/Podfile");
+    const [beforePods = ""] = podfile.split(/^def capacitor_pods$/m);
+    expect(beforePods).toMatch(/^ENV\['ONESIGNAL_DISABLE_LOCATION'\] = 'true'$/m);
+  });
+
+  it("takes the iOS plugins from CocoaPods, which reads the Podfile, not from Swift packages", () => {
+    // A Swift package's manifest would read the variable from Xcode's own environment only.
+    expect(read(nativeFiles.pbxproj)).not.toMatch(/SwiftPackage/);
+    expect(existsSync(join(root, "ios/App/CapApp-SPM"))).toBe(false);
+  });
+});
+
+describe("one orientation for the web app and both phones: upright, either way up", () => {
+  // The screens are sized by the screen's height (the union card, the boxes that scroll): held
+  // sideways, a phone would show a squeezed card and boxes a few lines high.
+  const infoPlist = read("ios/App/App/Info.plist");
+  const upright = ["UIInterfaceOrientationPortrait", "UIInterfaceOrientationPortraitUpsideDown"];
+  const activity = /<activity\b[^>]*>/.exec(read("android/app/src/main/AndroidManifest.xml"))?.[0] ?? "";
+
+  it.each([
+    ["the web manifest", /orientation: "([^"]+)"/.exec(read("scripts/web-app.ts"))?.[1], "portrait"],
+    ["Android", /android:screenOrientation="([^"]+)"/.exec(activity)?.[1], "sensorPortrait"],
+    ["an iPhone", plistValue(infoPlist, "UISupportedInterfaceOrientations"), upright],
+    ["an iPad", plistValue(infoPlist, "UISupportedInterfaceOrientations~ipad"), upright],
+  ])("holds the app upright on %s", (_build, orientation, expected) => {
+    expect(orientation).toEqual(expected);
+  });
+
+  it("keeps the app full screen on an iPad, where only a full-screen app may fix its orientation", () => {
+    expect(plistValue(infoPlist, "UIRequiresFullScreen")).toBe(true);
   });
 });
 
