@@ -138,11 +138,14 @@ export const sameMember = (a: MemberKey, b: MemberKey): boolean =>
 
 /**
  * Writes the sign-in record, the password first: when the secure store refuses it, no key of the
- * record is touched, so the record is never left half old and half new. Returns whether it was stored.
+ * record is touched, so the record is never left half old and half new. A record for another
+ * member than the last one first has `forgetMember` drop what the app kept for that one.
+ * Returns whether it was stored.
  */
 async function writeSignInRecord(
   store: LocalStore,
   passwords: PasswordStore,
+  forgetMember: () => Promise<void>,
   record: SignInRecord,
 ): Promise<boolean> {
   try {
@@ -150,6 +153,9 @@ async function writeSignInRecord(
   } catch {
     return false;
   }
+  // Whatever is left behind is shown to its own member only anyway.
+  if (!sameMember(signedInMember(store), record))
+    await withinTime(forgetMember(), passwordWriteLimitMs).catch(() => {});
   const written = [
     store.set("idutente", record.idutente),
     store.set("cognome", record.cognome),
@@ -163,13 +169,19 @@ async function writeSignInRecord(
 /**
  * The sign-in records of overlapping logins, written one whole record after the other in the order
  * the replies arrived; `last` tells a login whether a later one has come since (and will move on).
+ * `forgetMember` drops what the app keeps for one member only (the saved union card) when another
+ * one signs in; one that fails, or does not finish in time, holds up no login.
  */
-export function createSignInWriter(store: LocalStore, passwords: PasswordStore) {
+export function createSignInWriter(
+  store: LocalStore,
+  passwords: PasswordStore,
+  forgetMember: () => Promise<void> = () => Promise.resolve(),
+) {
   let queue: Promise<unknown> = Promise.resolve();
   let newest = 0;
   return (record: SignInRecord): Promise<{ stored: boolean; last: boolean }> => {
     const mine = ++newest;
-    const done = queue.then(() => writeSignInRecord(store, passwords, record));
+    const done = queue.then(() => writeSignInRecord(store, passwords, forgetMember, record));
     queue = done;
     return done.then((stored) => ({ stored, last: mine === newest }));
   };
