@@ -320,7 +320,10 @@ export function createDemoServer(options: DemoOptions): Server {
           const stopped = state?.filesStopped === true;
           const appDir = state?.nextBuild && nextDistDir ? nextDistDir : distDir;
           if (!stopped && (await serveFile(res, appDir, path, appFileHeaders(path)))) return;
-          if (await serveFile(res, join(here, "public"), path)) return;
+          // The card's pictures are read by the browser build's script too, which may be served
+          // from another origin (the benchmark's).
+          const shared = { "Cache-Control": "no-store", "Access-Control-Allow-Origin": "*" };
+          if (await serveFile(res, join(here, "public"), path, shared)) return;
           if (stopped) {
             sendText(res, 503, "File dell'app non serviti");
             return;

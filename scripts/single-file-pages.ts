@@ -10,8 +10,8 @@
  * more still (the parser stops for it with the whole page pending).
  *
  * Modules that a page imports lazily (the device platform and its plugins, the scanner, the date
- * controls, the browser's notice dialog and tone) stay files of their own, exactly as Vite made
- * them, and are reached from the inline code by their address.
+ * controls, the browser's notice dialog, tone and picture reader) stay files of their own,
+ * exactly as Vite made them, and are reached from the inline code by their address.
  */
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, posix } from "node:path";

@@ -5,7 +5,7 @@ import { login, requestTo } from "../shell/endpoints";
 import { installHooks } from "../shell/hooks";
 import { runScreen, type Screen } from "../shell/screen";
 import { openUpdateLink, startUp, watchOffline } from "../shell/startup";
-import { createSignInWriter } from "../shell/store";
+import { createSignInWriter, secureEntries } from "../shell/store";
 import { createBanner } from "./banner";
 import { isReturn } from "./fresh-entries";
 
@@ -81,7 +81,12 @@ void runScreen({
     const remember = screen.element<HTMLInputElement>("ricorda");
     const banner = createBanner(screen.element("errore"), () => email);
     const area = screen.element("aggiornamento");
-    const writeRecord = createSignInWriter(screen.store, screen.passwords);
+    // The union card kept for the last member is no other member's.
+    const writeRecord = createSignInWriter(screen.store, screen.passwords, () =>
+      screen.platform.credentials
+        .remove(secureEntries.card)
+        .catch((error: unknown) => screen.platform.log(`secure store removal failed: ${String(error)}`)),
+    );
 
     watchOffline(screen);
     installHooks(window, { update_app: () => openUpdateLink(screen) });

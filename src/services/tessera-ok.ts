@@ -5,14 +5,47 @@ import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
 import { memberCredentials } from "../shell/store";
 import { alertCardFailure } from "./card-failure";
+import { keepCard, savedCardOf, showSaved } from "./card-store";
+import { savedCardLine } from "./saved-card";
 
 async function infoutente(screen: Screen) {
+  if (window.location.hash === showSaved) {
+    // Only this once: a reload asks the service again.
+    window.history.replaceState(window.history.state, "", window.location.pathname);
+    if (await showSavedCard(screen)) return;
+  }
   screen.service.send({
     ...requestTo(card, await memberCredentials(screen)),
     // The data land on the back face whenever they come, turned or not.
-    onReply: (fragment) => insertMarkup(screen.element("info"), fragment, "scripts"),
-    onFailure: (text) => void alertCardFailure(screen.platform, text),
+    onReply(fragment) {
+      void keepCard(screen, fragment, Date.now());
+      return insertMarkup(screen.element("info"), fragment, "scripts");
+    },
+    async onFailure(text, { noReply }) {
+      await alertCardFailure(screen.platform, text);
+      // Without a connection the member still has the card they last saw; an error status is
+      // the service's word, and leaves the card without data.
+      if (noReply) await showSavedCard(screen);
+    },
   });
+}
+
+/** Shows the card saved for this member, with the line that says when; false when none is saved. */
+async function showSavedCard(screen: Screen): Promise<boolean> {
+  const saved = await savedCardOf(screen);
+  if (!saved) return false;
+  const line = screen.element("tessera-salvata");
+  const text = line.querySelector("span");
+  if (text) text.textContent = savedCardLine(new Date(saved.savedAt));
+  line.hidden = false;
+  const faces: [HTMLElement | null, string | null][] = [
+    [screen.element("tessera-carta").querySelector<HTMLElement>(".card-front"), saved.front],
+    [screen.element("info"), saved.back],
+  ];
+  // A picture that could not be saved stays the service's address, which may still be cached.
+  for (const [face, picture] of faces) if (face && picture) face.style.backgroundImage = `url("${picture}")`;
+  await insertMarkup(screen.element("info"), saved.fragment, "scripts");
+  return true;
 }
 
 /** Turns the card over, or back; a tap mid-way reverses the turn from where it is. */

@@ -3,6 +3,7 @@ import { cardCheck, requestTo } from "../shell/endpoints";
 import { runScreen, type Screen } from "../shell/screen";
 import { memberCredentials } from "../shell/store";
 import { alertCardFailure } from "./card-failure";
+import { forgetCard, savedCardOf, showSaved } from "./card-store";
 
 /** The check's only word: the member holds no card. Anything else shows the card. */
 const notMember = "KO-TESSERA";
@@ -14,18 +15,25 @@ const notMember = "KO-TESSERA";
  * Otherwise a move like any other: this screen's requests are abandoned, and the move waits for the
  * stores' writes and the dialogs raised before it.
  */
-async function passOn(screen: Screen, next: string) {
+async function passOn(screen: Screen, next: string, mark = "") {
   screen.service.abandon();
   await screen.platform.store.flush();
-  window.location.replace(`${next}.html`);
+  window.location.replace(`${next}.html${mark}`);
 }
 
 async function infoutente(screen: Screen) {
   screen.service.send({
     ...requestTo(cardCheck, await memberCredentials(screen)),
-    onReply: (reply) => passOn(screen, reply === notMember ? "tessera-ko" : "tessera-ok"),
-    onFailure: async (text) => {
+    async onReply(reply) {
+      if (reply !== notMember) return passOn(screen, "tessera-ok");
+      // No card any more: the saved one no longer holds.
+      await forgetCard(screen);
+      return passOn(screen, "tessera-ko");
+    },
+    async onFailure(text, { noReply }) {
       await alertCardFailure(screen.platform, text);
+      // Without a connection, the card saved for this member, as it last came.
+      if (noReply && (await savedCardOf(screen))) return passOn(screen, "tessera-ok", showSaved);
       showWayOut(screen);
     },
   });

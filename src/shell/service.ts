@@ -12,7 +12,12 @@ export interface ServiceRequest {
   /** May be async: a waiting request holds the screen until its promise settles. */
   readonly onReply: (text: string) => unknown;
   /** Gets the failed reply's body text, or "" when no reply came. Absent: a failure shows nothing. */
-  readonly onFailure?: (text: string) => unknown;
+  readonly onFailure?: (text: string, failure: Failure) => unknown;
+}
+
+/** How a request failed: no reply came at all (no connection, a broken one), or an error status. */
+export interface Failure {
+  readonly noReply: boolean;
 }
 
 export interface ServiceClient {
@@ -25,7 +30,7 @@ export function requestAddress(baseUrl: string, path: string, query: readonly Pa
   return query.length > 0 ? `${baseUrl}${path}?${encodePairs(query)}` : `${baseUrl}${path}`;
 }
 
-type Outcome = { readonly ok: boolean; readonly text: string };
+type Outcome = { readonly ok: boolean; readonly text: string; readonly noReply: boolean };
 
 export function createClient(
   platform: Pick<Platform, "post"> & Partial<Pick<Platform, "log">>,
@@ -41,11 +46,11 @@ export function createClient(
   const outcomeOf = async (url: string, body: string): Promise<Outcome> => {
     try {
       const r = await platform.post(url, body);
-      return { ok: r.status >= 200 && r.status < 300, text: r.text };
+      return { ok: r.status >= 200 && r.status < 300, text: r.text, noReply: false };
     } catch (error) {
       // Whatever went wrong on the way, no reply came.
       if (!isNoReplyError(error)) log(`request ${url} failed: ${String(error)}`);
-      return { ok: false, text: "" };
+      return { ok: false, text: "", noReply: true };
     }
   };
 
@@ -66,7 +71,7 @@ export function createClient(
           if (!request.wait) await held;
           if (abandoned) return;
           if (outcome.ok) await request.onReply(outcome.text);
-          else await request.onFailure?.(outcome.text);
+          else await request.onFailure?.(outcome.text, { noReply: outcome.noReply });
         } catch (error) {
           // A reaction that throws is a fault of the screen: logged, never an unhandled rejection.
           log(`reaction to ${request.path} failed: ${String(error)}`);

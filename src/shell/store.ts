@@ -47,7 +47,13 @@ export function createLocalStore(backing: KeyValueStore, log: Log = () => {}): L
   };
 }
 
-/** The secure credential store holds one entry: the member's password. */
+/**
+ * The entries of the secure credential store: the member's password (through PasswordStore), and
+ * the union card last received with the member it belongs to (services/card-store.ts).
+ */
+export const secureEntries = { password: "password", card: "tessera" } as const;
+
+/** The member's password in the secure credential store. */
 export interface PasswordStore {
   /** The stored password; null when none is stored or when the store cannot be read. */
   get(): Promise<string | null>;
@@ -68,7 +74,7 @@ export function createPasswordStore(
   return {
     async get() {
       try {
-        const value: unknown = await backing.get("password");
+        const value: unknown = await backing.get(secureEntries.password);
         return typeof value === "string" ? value : null;
       } catch (error) {
         // A store that cannot be read holds, for the app, no password.
@@ -77,7 +83,9 @@ export function createPasswordStore(
       }
     },
     set(password) {
-      const write = writes.then(() => withinTime(backing.set("password", password), writeLimitMs));
+      const write = writes.then(() =>
+        withinTime(backing.set(secureEntries.password, password), writeLimitMs),
+      );
       writes = write.catch(() => {});
       return write.catch((error: unknown) => {
         log(`secure store write failed: ${String(error)}`);
@@ -113,13 +121,31 @@ export interface SignInRecord {
   readonly ricorda: boolean;
 }
 
+/** The member the sign-in record names: identifier and e-mail, as the last login stored them. */
+export interface MemberKey {
+  readonly idutente: string | null;
+  readonly email: string | null;
+}
+
+export const signedInMember = (store: LocalStore): MemberKey => ({
+  idutente: store.get("idutente"),
+  email: store.get("email"),
+});
+
+/** Both name one and the same member; a record without identifier names nobody. */
+export const sameMember = (a: MemberKey, b: MemberKey): boolean =>
+  a.idutente !== null && a.idutente === b.idutente && a.email === b.email;
+
 /**
  * Writes the sign-in record, the password first: when the secure store refuses it, no key of the
- * record is touched, so the record is never left half old and half new. Returns whether it was stored.
+ * record is touched, so the record is never left half old and half new. A record for another
+ * member than the last one first has `forgetMember` drop what the app kept for that one.
+ * Returns whether it was stored.
  */
 async function writeSignInRecord(
   store: LocalStore,
   passwords: PasswordStore,
+  forgetMember: () => Promise<void>,
   record: SignInRecord,
 ): Promise<boolean> {
   try {
@@ -127,6 +153,9 @@ async function writeSignInRecord(
   } catch {
     return false;
   }
+  // Whatever is left behind is shown to its own member only anyway.
+  if (!sameMember(signedInMember(store), record))
+    await withinTime(forgetMember(), passwordWriteLimitMs).catch(() => {});
   const written = [
     store.set("idutente", record.idutente),
     store.set("cognome", record.cognome),
@@ -140,13 +169,19 @@ async function writeSignInRecord(
 /**
  * The sign-in records of overlapping logins, written one whole record after the other in the order
  * the replies arrived; `last` tells a login whether a later one has come since (and will move on).
+ * `forgetMember` drops what the app keeps for one member only (the saved union card) when another
+ * one signs in; one that fails, or does not finish in time, holds up no login.
  */
-export function createSignInWriter(store: LocalStore, passwords: PasswordStore) {
+export function createSignInWriter(
+  store: LocalStore,
+  passwords: PasswordStore,
+  forgetMember: () => Promise<void> = () => Promise.resolve(),
+) {
   let queue: Promise<unknown> = Promise.resolve();
   let newest = 0;
   return (record: SignInRecord): Promise<{ stored: boolean; last: boolean }> => {
     const mine = ++newest;
-    const done = queue.then(() => writeSignInRecord(store, passwords, record));
+    const done = queue.then(() => writeSignInRecord(store, passwords, forgetMember, record));
     queue = done;
     return done.then((stored) => ({ stored, last: mine === newest }));
   };

@@ -1,7 +1,28 @@
 import { expectAccessible, expectNoSidewaysScroll } from "./accessible";
 import { testBaseUrl } from "./environment";
-import { expect, giulia, maria, type Page, platformEvents, signIn, test } from "./fixtures";
+import {
+  type Demo,
+  expect,
+  giulia,
+  luca,
+  maria,
+  type Page,
+  platformEvents,
+  type ScriptedReply,
+  signIn,
+  test,
+} from "./fixtures";
 import { watchPage } from "./page-watch";
+import {
+  browserKeptCard,
+  cardPictures,
+  cutOffService,
+  facePictures,
+  savedLine,
+  seeCardOnce,
+  seenAt,
+  timezoneId,
+} from "./saved-card";
 
 const paths = { check: "/app/tessere/verifica-tessera.asp", card: "/app/tessere/tessera.asp" };
 const credentials = "username=maria.rossi%40example.it&password=Scuola2024";
@@ -168,6 +189,183 @@ test.describe("the card", () => {
       await expect(card(page)).toHaveClass(/is-flipped/);
     });
   }
+});
+
+test.describe("the saved card, without a connection", () => {
+  test.use({ timezoneId });
+
+  /** The service's requests (POST) that the page sends from now on, whether they get through or not. */
+  function serviceRequests(page: Page) {
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().startsWith(testBaseUrl))
+        sent.push(new URL(request.url()).pathname);
+    });
+    return sent;
+  }
+
+  const noConnection = [
+    { screen: "tessera", cut: "the check finds no connection", path: paths.check },
+    { screen: "tessera-ok", cut: "the card request's connection drops", path: paths.card },
+  ];
+  for (const { screen, cut, path } of noConnection) {
+    test(`${screen}: when ${cut}, the two alerts, then the card last seen with the day it was saved`, async ({
+      page,
+      demo,
+    }) => {
+      await seeCardOnce(page);
+      // Two days on: the line still tells when the card was saved.
+      await page.clock.setFixedTime(new Date("2026-12-14T08:00:00Z"));
+      const { alerts } = watchPage(page);
+      const sent = serviceRequests(page);
+      if (screen === "tessera") await cutOffService(page);
+      // Dropped twice: for this visit and for the reload below.
+      else await demo.script(paths.card, { drop: true }, { drop: true });
+      await page.goto(`/${screen}.html`);
+      await expect(page).toHaveURL(/\/tessera-ok\.html$/);
+      const line = page.locator("#tessera-salvata");
+      await expect(line).toHaveText(savedLine);
+      await expect(page.locator("#info #nominativo")).toHaveText("Maria Rossi");
+      await expect(page.locator("#info #codicefiscale")).toHaveText("RSSMRA80A41H199X");
+      // The pictures as they came, and only the one request that failed: no second try, no more alerts.
+      expect(await facePictures(page)).toEqual([
+        `url("${cardPictures.front}")`,
+        `url("${cardPictures.back}")`,
+      ]);
+      expect(alerts).toEqual(["", prefix]);
+      expect(sent).toEqual([path]);
+      // Read before the card, and the card turns over as the live one does.
+      expect(
+        await line.evaluate((e) =>
+          Boolean(
+            e.compareDocumentPosition(document.getElementById("CardMain") as Node) &
+              Node.DOCUMENT_POSITION_FOLLOWING,
+          ),
+        ),
+      ).toBe(true);
+      await card(page).click();
+      await expect(card(page)).toHaveClass(/is-flipped/);
+      await expectAccessible(page);
+
+      // Sealed: the card's data are in no plain store, and the credential store holds them encrypted.
+      const plain = await page.evaluate(() =>
+        JSON.stringify([Object.entries(localStorage), Object.entries(sessionStorage)]),
+      );
+      const kept = await browserKeptCard(page);
+      for (const secret of ["RSSMRA80A41H199X", "NV-2024-00101", "base64"]) {
+        expect(plain).not.toContain(secret);
+        expect(kept?.sealed).not.toContain(secret);
+      }
+      expect(kept?.card).toMatchObject({ idutente: maria.id, email: maria.email, savedAt: seenAt.getTime() });
+
+      // A reload asks the service again.
+      await page.reload();
+      await expect(line).toHaveText(savedLine);
+      expect(sent).toEqual([path, paths.card]);
+    });
+  }
+
+  const noneShown: {
+    label: string;
+    before: (page: Page, demo: Demo) => Promise<unknown>;
+    screen: "tessera" | "tessera-ok";
+    failure: ScriptedReply | "cut off";
+    first: string;
+    kept: boolean;
+  }[] = [
+    {
+      label: "the check has answered KO-TESSERA",
+      async before(page, demo) {
+        await demo.script(paths.check, { text: "KO-TESSERA" });
+        await page.goto("/tessera.html");
+        await expect(page).toHaveURL(/\/tessera-ko\.html$/);
+      },
+      screen: "tessera-ok",
+      failure: "cut off",
+      first: "",
+      kept: false,
+    },
+    {
+      label: "another member has signed in",
+      before: (page) => signIn(page, luca),
+      screen: "tessera",
+      failure: "cut off",
+      first: "",
+      kept: false,
+    },
+    {
+      // A password reset asked for another address: the stored e-mail is no longer the card's.
+      label: "the stored e-mail names another member",
+      async before(page) {
+        await page.goto("/recupera.html");
+        await page.locator("#emailutente").fill(luca.email);
+        await page.getByRole("button", { name: "Invia codice" }).click();
+        await page.waitForURL(/\/codice\.html$/);
+      },
+      screen: "tessera-ok",
+      failure: { drop: true },
+      first: "",
+      kept: true,
+    },
+    ...(["tessera", "tessera-ok"] as const).map((screen) => ({
+      label: "the service answers with an error status",
+      before: async () => {},
+      screen,
+      failure: { status: 500, text: "Errore ASP 0113" },
+      first: "Errore ASP 0113",
+      kept: true,
+    })),
+  ];
+  for (const { label, before, screen, failure, first, kept } of noneShown) {
+    test(`${screen}: when ${label}, no saved card shows, only the two alerts`, async ({ page, demo }) => {
+      await seeCardOnce(page);
+      await before(page, demo);
+      expect((await browserKeptCard(page)) !== null).toBe(kept);
+      const { alerts } = watchPage(page);
+      if (failure === "cut off") await cutOffService(page);
+      else await demo.script(screen === "tessera" ? paths.check : paths.card, failure);
+      await page.goto(`/${screen}.html`);
+      if (screen === "tessera") {
+        await expect(page.getByRole("link", { name: "Home" })).toBeFocused();
+        await expect(page).toHaveURL(/\/tessera\.html$/);
+      } else {
+        await expect.poll(() => alerts).toHaveLength(2);
+        await expect(page.locator("#info")).toBeEmpty();
+        await expect(page.locator("#tessera-salvata")).toBeHidden();
+      }
+      expect(alerts).toEqual([first, prefix + first]);
+    });
+  }
+
+  test("each reply replaces the saved card; the pictures are fetched only the first time", async ({
+    page,
+    demo,
+  }) => {
+    const pictures: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "fetch" && request.method() === "GET")
+        pictures.push(new URL(request.url()).pathname);
+    });
+    await seeCardOnce(page);
+    expect(pictures.sort()).toEqual([
+      "/app/tessere/fronte-tessera-2021.jpg",
+      "/app/tessere/retro-tessera-2021.jpg",
+    ]);
+    const renewed = '<p id="nominativo">Maria Rossi</p><p>Tessera n. NV-2025-00101</p>';
+    await demo.script(paths.card, { text: renewed });
+    await page.clock.setFixedTime(new Date("2027-01-05T08:07:00Z"));
+    await page.reload();
+    await expect(page.locator("#info")).toContainText("NV-2025-00101");
+    await expect.poll(async () => (await browserKeptCard(page))?.card.fragment).toBe(renewed);
+    expect(pictures).toHaveLength(2);
+    await cutOffService(page);
+    await page.reload();
+    await expect(page.locator("#tessera-salvata")).toHaveText(
+      "Tessera salvata il 05/01/2027 alle 09:07: senza connessione non è aggiornata.",
+    );
+    await expect(page.locator("#info")).toContainText("NV-2025-00101");
+    expect(await facePictures(page)).toEqual([`url("${cardPictures.front}")`, `url("${cardPictures.back}")`]);
+  });
 });
 
 test.describe("the screen for non-members", () => {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { screenNames } from "../../scripts/pages";
 import { type Demo, expect, luca, maria, notices, type Page, type ScriptedReply, signIn } from "./fixtures";
+import { cutOffService, seeCardOnce } from "./saved-card";
 
 /**
  * Every screen of the app in each of its main states, for the checks that must hold on all of
@@ -169,6 +170,18 @@ const listedStates: readonly ScreenState[] = [
   withFailure("info-utente", ["/app/register/info-utente.asp", { drop: true }], signIn, (page) =>
     page.goto("/info-utente.html"),
   ),
+  ...signedInStates("tessera-ok"),
+  {
+    screen: "tessera-ok",
+    state: "with the saved card, without a connection",
+    async open(page) {
+      await seeCardOnce(page);
+      await cutOffService(page);
+      await page.reload();
+      await expect(page.locator("#tessera-salvata")).toBeVisible();
+      await expect(page.locator("#info #nominativo")).toBeVisible();
+    },
+  },
   ...["privacy", "statuto-nolt", "versioni", "iscriversi"].flatMap((screen) => [
     onLoad(screen),
     withMenu(screen),

@@ -23,7 +23,20 @@ function fakePlugins(os = "android") {
   const clickListeners: (() => void)[] = [];
   const plugins = {
     os,
-    http: { post: vi.fn(async () => ({ status: 500, data: "errore", headers: {}, url: "" })) },
+    http: {
+      post: vi.fn(async () => ({ status: 500, data: "errore", headers: {}, url: "" })),
+      get: vi.fn(
+        async (_options: {
+          url: string;
+          responseType?: string;
+        }): Promise<{
+          status: number;
+          data: unknown;
+          headers: Record<string, string>;
+          url: string;
+        }> => ({ status: 200, data: "/9j/4A==", headers: { "Content-Type": "image/jpeg" }, url: "" }),
+      ),
+    },
     dialog: {
       alert: vi.fn(async (_options: { message: string; title?: string; buttonTitle?: string }) => {}),
     },
@@ -53,6 +66,7 @@ function fakePlugins(os = "android") {
     secure: {
       getItem: vi.fn(async () => "Segreta1"),
       setItem: vi.fn(async () => {}),
+      removeItem: vi.fn(async () => {}),
       setSynchronize: vi.fn(async () => {}),
     },
     scanner: {
@@ -228,6 +242,38 @@ describe("the app platform on Capacitor", () => {
     await expect(platform.post("https://s/x", "")).rejects.toBeInstanceOf(NoReplyError);
   });
 
+  describe("a picture of the service", () => {
+    // The first bytes of a JPEG, as each platform's plugin hands them over.
+    const jpeg = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==";
+    it.each([
+      ["Android, in lines", { status: 200, data: "/9j/4AAQSkZJ\nRgABAQ==\n", type: "image/jpeg" }, jpeg],
+      ["iOS, with a charset", { status: 200, data: "/9j/4AAQSkZJRgABAQ==", type: "Image/JPEG; q=1" }, jpeg],
+      [
+        "an error status, its body as text",
+        { status: 404, data: "Pagina non trovata", type: "text/plain" },
+        null,
+      ],
+      ["a success that is no picture", { status: 200, data: "PGh0bWw+", type: "text/html" }, null],
+      ["an empty body", { status: 200, data: "", type: "image/jpeg" }, null],
+    ])("%s", async (_case, { status, data, type }, address) => {
+      const { plugins, raw } = fakePlugins();
+      raw.http.get.mockResolvedValueOnce({ status, data, headers: { "content-type": type }, url: "" });
+      const platform = await createNativePlatform(fakeWindow().win, plugins);
+      expect(await platform.fetchPicture("https://s/app/tessere/fronte.jpg")).toBe(address);
+      expect(raw.http.get).toHaveBeenCalledWith({
+        url: "https://s/app/tessere/fronte.jpg",
+        responseType: "blob",
+      });
+    });
+
+    it("rejects with NoReplyError when no reply came", async () => {
+      const { plugins, raw } = fakePlugins();
+      raw.http.get.mockRejectedValueOnce(new Error("The Internet connection appears to be offline."));
+      const platform = await createNativePlatform(fakeWindow().win, plugins);
+      await expect(platform.fetchPicture("https://s/x.jpg")).rejects.toBeInstanceOf(NoReplyError);
+    });
+  });
+
   it("shows notices with Avviso / Ok by default and runs the dismissal action", async () => {
     const { plugins, raw } = fakePlugins();
     const platform = await createNativePlatform(fakeWindow().win, plugins);
@@ -345,6 +391,8 @@ describe("the app platform on Capacitor", () => {
     expect(ready).toHaveBeenCalled();
     expect(await platform.appVersion()).toBe("2.0.1");
     expect(await platform.credentials.get("password")).toBe("Segreta1");
+    await platform.credentials.remove("tessera");
+    expect(raw.secure.removeItem).toHaveBeenCalledWith("tessera");
     expect(await platform.push.requestPermission()).toBe(true);
     platform.openExternal("tel:0544123456");
     expect(raw.launcher.openUrl).toHaveBeenCalledWith({ url: "tel:0544123456" });

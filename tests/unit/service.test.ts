@@ -52,9 +52,10 @@ describe("createClient", () => {
   });
 
   it.each([
-    ["an error status gives the failed reply's body", () => ({ status: 500, text: "boom" }), "boom"],
-    ["no reply gives an empty text", () => new NoReplyError(), ""],
-  ])("%s", async (_name, outcome, expected) => {
+    ["an error status gives the failed reply's body", () => ({ status: 500, text: "boom" }), "boom", false],
+    ["no reply gives an empty text", () => new NoReplyError(), "", true],
+    ["a fault on the way counts as no reply", () => new TypeError("broken"), "", true],
+  ])("%s", async (_name, outcome, expected, noReply) => {
     const t = transport();
     const onFailure = vi.fn();
     const onReply = vi.fn();
@@ -63,7 +64,7 @@ describe("createClient", () => {
     if (result instanceof Error) t.pending[0]?.reject(result);
     else t.pending[0]?.resolve(result);
     await settle();
-    expect(onFailure).toHaveBeenCalledWith(expected);
+    expect(onFailure).toHaveBeenCalledWith(expected, { noReply });
     expect(onReply).not.toHaveBeenCalled();
   });
 

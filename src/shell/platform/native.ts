@@ -10,20 +10,21 @@ import type { BarcodeScannerPlugin } from "@capacitor-mlkit/barcode-scanning";
 import type { OneSignalPlugin } from "onesignal-cordova-plugin";
 import { base64Bytes, decodeReply, headerValue } from "../charset";
 import { checkedOpener } from "../external";
+import { pictureAddress } from "./picture";
 import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
 import { playTone } from "./tone";
 
 /** The plugins the app platform is made of; handed in so that tests can fake them. */
 export interface NativePlugins {
   readonly os: string;
-  readonly http: Pick<typeof CapacitorHttp, "post">;
+  readonly http: Pick<typeof CapacitorHttp, "post" | "get">;
   readonly dialog: Pick<DialogPlugin, "alert">;
   readonly app: Pick<AppPlugin, "getInfo" | "exitApp" | "addListener">;
   readonly network: Pick<NetworkPlugin, "addListener">;
   readonly launcher: Pick<AppLauncherPlugin, "openUrl">;
   readonly preferences: Pick<PreferencesPlugin, "keys" | "get" | "set">;
   readonly share: Pick<SharePlugin, "share">;
-  readonly secure: Pick<SecureStoragePlugin, "getItem" | "setItem" | "setSynchronize">;
+  readonly secure: Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem" | "setSynchronize">;
   readonly oneSignal: () => Pick<OneSignalPlugin, "initialize" | "Notifications">;
   readonly scanner: Pick<
     BarcodeScannerPlugin,
@@ -186,6 +187,18 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
         throw new NoReplyError(error);
       }
     },
+    async fetchPicture(url) {
+      let reply: Awaited<ReturnType<NativePlugins["http"]["get"]>>;
+      try {
+        // As bytes: the plugin hands them over in base64 (on Android broken into lines).
+        reply = await plugins.http.get({ url, responseType: "blob" });
+      } catch (error) {
+        throw new NoReplyError(error);
+      }
+      // An error status's body comes as text on Android: it is no picture on either platform.
+      if (reply.status < 200 || reply.status >= 300 || typeof reply.data !== "string") return null;
+      return pictureAddress(headerValue(reply.headers, "Content-Type"), reply.data);
+    },
     notice(message, options = {}) {
       void dialogs
         .show({ message, title: options.title ?? "Avviso", buttonTitle: options.button ?? "Ok" })
@@ -209,6 +222,7 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
     credentials: {
       get: (key) => plugins.secure.getItem(key),
       set: (key, value) => plugins.secure.setItem(key, value),
+      remove: (key) => plugins.secure.removeItem(key),
     },
     appVersion: async () => (await plugins.app.getInfo()).version,
     onDeviceReady(callback) {

@@ -63,10 +63,12 @@ export interface KeyValueStore {
   flush(): Promise<void>;
 }
 
-/** The platform's protected storage for the password. */
+/** The platform's protected storage: the password, and the union card last received. */
 export interface CredentialStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Deletes the entry; an entry that is not there is no error. */
+  remove(key: string): Promise<void>;
 }
 
 export interface NoticeOptions {
@@ -88,6 +90,15 @@ export interface Platform {
   readonly kind: "web" | "native";
   /** POSTs an already-encoded form body. Resolves with any status; rejects with NoReplyError. */
   post(url: string, body: string): Promise<HttpReply>;
+  /**
+   * GETs a picture of the service and gives the bytes as they came, as a `data:` address of the
+   * picture type the service declared, so that a screen can keep it and show it without the
+   * service. Null when the service answered with an error status, or with no picture (another
+   * type, an empty body); rejects with NoReplyError when no reply came. The browser fetches it
+   * (when the app is served from another origin, the service must allow that origin for its
+   * pictures too); the app asks the HTTP plugin, as the WebView may not fetch the service.
+   */
+  fetchPicture(url: string): Promise<string | null>;
   /** The notice dialog: returns at once and stays on view, across a move, until dismissed. */
   notice(message: string, options?: NoticeOptions): void;
   /** The plain system alert: resolves when the user has closed it. */

@@ -46,9 +46,9 @@ export function createWebCredentials(idb: () => IDBFactory, crypto: () => Crypto
     request((await database()).transaction(storeName).objectStore(storeName).get(key)) as Promise<
       T | undefined
     >;
-  const write = async (key: string, value: unknown): Promise<void> => {
+  const change = async (work: (entries: IDBObjectStore) => void): Promise<void> => {
     const tx = (await database()).transaction(storeName, "readwrite");
-    tx.objectStore(storeName).put(value, key);
+    work(tx.objectStore(storeName));
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
@@ -56,6 +56,7 @@ export function createWebCredentials(idb: () => IDBFactory, crypto: () => Crypto
       tx.onabort = () => reject(tx.error ?? new Error("the credential store's write was aborted"));
     });
   };
+  const write = (key: string, value: unknown) => change((entries) => entries.put(value, key));
 
   const key = once(async () => {
     const stored = await read<unknown>(keyEntry);
@@ -93,5 +94,6 @@ export function createWebCredentials(idb: () => IDBFactory, crypto: () => Crypto
       );
       await write(`value:${name}`, { iv, data } satisfies Sealed);
     },
+    remove: (name) => change((entries) => entries.delete(`value:${name}`)),
   };
 }

@@ -64,6 +64,13 @@ export function createWebPlatform(
         throw new NoReplyError(error);
       }
     },
+    async fetchPicture(url) {
+      // Its module, like the tone's, loads when first used; one that cannot load is no reply.
+      const pictures = await import("./web-picture").catch((error: unknown) => {
+        throw new NoReplyError(error);
+      });
+      return pictures.fetchPicture(win, url);
+    },
     notice: (message, noticeOptions) => withNotices((host) => host.show(message, noticeOptions)),
     alert(message) {
       win.alert(message);

@@ -158,6 +158,8 @@ export const phones: readonly DeviceOs[] = ["android", "ios"];
 
 /** The secure store's key for the password, as the plugin prefixes it. */
 export const passwordKey = "capacitor-storage_password";
+/** The secure store's key for the union card last received. */
+export const cardKey = "capacitor-storage_tessera";
 
 /**
  * Waits until the screen on view is built: on a phone its script waits for the plugins, a moment

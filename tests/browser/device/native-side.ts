@@ -279,6 +279,7 @@ export class NativeSide {
       case "Console.log":
         return pending;
       case "CapacitorHttp.post":
+      case "CapacitorHttp.get":
       case "CapacitorHttp.request":
         this.requestsInFlight++;
         return this.http(call).finally(() => this.requestsInFlight--);
@@ -347,6 +348,10 @@ export class NativeSide {
       case "SecureStorage.internalGetItem":
         if (this.secureFault) throw this.secureFault;
         return { data: this.secure.get(text("prefixedKey") ?? "") ?? null };
+      case "SecureStorage.internalRemoveItem":
+        // Both resolve whether or not the key was there, and tell which.
+        if (this.secureFault) throw this.secureFault;
+        return { success: this.secure.delete(text("prefixedKey") ?? "") };
       case "BarcodeScanner.isGoogleBarcodeScannerModuleAvailable":
         if (this.os === "ios") throw new NativeError("Not available on this platform.", "UNAVAILABLE");
         return { available: this.scanner.moduleAvailable };
@@ -418,13 +423,13 @@ export class NativeSide {
           : new NativeError("The Internet connection appears to be offline.", "NSURLErrorDomain"),
       );
     const body = Buffer.from(data ?? "", "utf8");
+    const verb = call.methodName === "post" ? "POST" : call.methodName === "get" ? "GET" : (method ?? "GET");
+    // A GET goes without a body, and so without its length.
+    const length: Record<string, string> = verb === "GET" ? {} : { "Content-Length": String(body.length) };
     return new Promise((resolve, reject) => {
       const request = httpRequest(
         url,
-        {
-          method: call.methodName === "post" ? "POST" : (method ?? "GET"),
-          headers: { ...headers, ...this.serviceHeaders, "Content-Length": String(body.length) },
-        },
+        { method: verb, headers: { ...headers, ...this.serviceHeaders, ...length } },
         (response) => {
           const chunks: Buffer[] = [];
           response.on("data", (chunk: Buffer) => chunks.push(chunk));

@@ -1,7 +1,16 @@
 import { testBaseUrl } from "../environment";
 import type { Demo, Page, ScriptedReply } from "../fixtures";
-import { giulia, maria } from "../fixtures";
-import { type Device, expect, phones, signInOnPhone, test } from "./device";
+import { giulia, luca, maria } from "../fixtures";
+import {
+  cardPictures,
+  facePictures,
+  type KeptCard,
+  keptWithPictures,
+  savedLine,
+  seenAt,
+  timezoneId,
+} from "../saved-card";
+import { cardKey, type Device, expect, phones, signInOnPhone, test } from "./device";
 
 const paths = {
   services: "/app/profile/prenota-appuntamento-richiesta.asp",
@@ -43,6 +52,16 @@ async function chooseSlot(page: Page, kind: Kind) {
   if (kind === "remoto") await page.getByLabel("Dispongo di un dispositivo").check();
   await expect(page.locator("#btninvia")).toBeEnabled();
 }
+
+/** The union card kept in the phone's secure store, or undefined. */
+const keptOnPhone = (device: Device): KeptCard | undefined => {
+  const stored = device.secure.get(cardKey);
+  return stored === undefined ? undefined : (JSON.parse(stored) as KeptCard);
+};
+
+/** The HTTP plugin's requests to this path of the service so far. */
+const pluginRequests = (device: Device, path: string) =>
+  device.calls.filter((call) => call.pluginId === "CapacitorHttp" && call.options.url === testBaseUrl + path);
 
 /** Whatever the test did, the page sent nothing itself, raised no browser dialog and threw nothing. */
 function expectCleanRun(device: Device) {
@@ -265,6 +284,128 @@ for (const os of phones) {
           [body, "closed"],
           [cardPrefix + body, "closed"],
         ]);
+        expectCleanRun(device);
+      });
+    }
+  });
+
+  test.describe(`the saved card on ${os}`, () => {
+    test.use({ os, timezoneId });
+
+    /** Maria sees her card once, at `seenAt`; returns once the phone has kept it whole. */
+    async function seeCardOnce(page: Page, device: Device) {
+      await page.clock.setFixedTime(seenAt);
+      await signInOnPhone(page, device, maria);
+      await device.open("tessera");
+      await expect(page.locator("#info #nominativo")).toHaveText("Maria Rossi");
+      return keptWithPictures(async () => keptOnPhone(device));
+    }
+
+    test("a card seen once shows, from the secure store, after the two alerts of a check without a connection", async ({
+      page,
+      device,
+    }) => {
+      const kept = await seeCardOnce(page, device);
+      expect(kept).toEqual({
+        idutente: maria.id,
+        email: maria.email,
+        savedAt: seenAt.getTime(),
+        fragment: expect.stringContaining('<p id="codicefiscale">RSSMRA80A41H199X</p>'),
+        ...cardPictures,
+      });
+      // The pictures came through the HTTP plugin, once each.
+      expect(
+        device.calls
+          .filter((call) => call.pluginId === "CapacitorHttp" && call.methodName === "get")
+          .map((call) => call.options.url),
+      ).toEqual(pictures.map((path) => testBaseUrl + path));
+      const plain = JSON.stringify([...device.preferences]);
+      for (const secret of ["RSSMRA80A41H199X", "NV-2024-00101", "base64"])
+        expect(plain).not.toContain(secret);
+
+      await page.clock.setFixedTime(new Date("2026-12-14T08:00:00Z"));
+      await device.goOffline();
+      await device.open("tessera");
+      await device.dismiss("");
+      await device.dismiss(cardPrefix);
+      await expect(page).toHaveURL(/\/tessera-ok\.html$/);
+      await expect(page.locator("#tessera-salvata")).toHaveText(savedLine);
+      await expect(page.locator("#info #codicefiscale")).toHaveText("RSSMRA80A41H199X");
+      expect(await facePictures(page)).toEqual([
+        `url("${cardPictures.front}")`,
+        `url("${cardPictures.back}")`,
+      ]);
+      const card = page.locator("#tessera-carta");
+      await card.click();
+      await expect(card).toHaveClass(/is-flipped/);
+      // The card request was not sent again, and no more alerts came.
+      expect(pluginRequests(device, paths.card)).toHaveLength(1);
+      expect(device.dialogs.map((dialog) => [dialog.message, dialog.state])).toEqual([
+        ["", "closed"],
+        [cardPrefix, "closed"],
+      ]);
+      expectCleanRun(device);
+    });
+
+    const noneShown: {
+      label: string;
+      before: (page: Page, device: Device, demo: Demo) => Promise<unknown>;
+      screen: "tessera" | "tessera-ok";
+      failure: ScriptedReply | "offline";
+      first: string;
+      kept: boolean;
+    }[] = [
+      {
+        label: "the check has answered KO-TESSERA",
+        async before(page, device, demo) {
+          await demo.script(paths.check, { text: "KO-TESSERA" });
+          await device.open("tessera");
+          await expect(page).toHaveURL(/\/tessera-ko\.html$/);
+        },
+        screen: "tessera-ok",
+        failure: "offline",
+        first: "",
+        kept: false,
+      },
+      {
+        label: "another member has signed in",
+        before: (page, device) => signInOnPhone(page, device, luca),
+        screen: "tessera",
+        failure: "offline",
+        first: "",
+        kept: false,
+      },
+      {
+        label: "the card request is answered with an error status",
+        before: async () => {},
+        screen: "tessera-ok",
+        failure: { status: 500, text: "Errore ASP 0113" },
+        first: "Errore ASP 0113",
+        kept: true,
+      },
+    ];
+    for (const { label, before, screen, failure, first, kept } of noneShown) {
+      test(`${screen}: when ${label}, no saved card shows after the two alerts`, async ({
+        page,
+        device,
+        demo,
+      }) => {
+        await seeCardOnce(page, device);
+        await before(page, device, demo);
+        expect(keptOnPhone(device) !== undefined).toBe(kept);
+        if (failure === "offline") await device.goOffline();
+        else await demo.script(paths.card, failure);
+        await device.open(screen);
+        await device.dismiss(first);
+        await device.dismiss(cardPrefix + first);
+        const home = page.locator("a.button", { hasText: "Home" });
+        await expect(home).toBeVisible();
+        await expect(page).toHaveURL(new RegExp(`/${screen}\\.html$`));
+        if (screen === "tessera-ok") {
+          await expect(page.locator("#info")).toBeEmpty();
+          await expect(page.locator("#tessera-salvata")).toBeHidden();
+        }
+        expect(device.onView()).toEqual([]);
         expectCleanRun(device);
       });
     }
