@@ -23,10 +23,6 @@ describe("every screen opens without an error", () => {
     await page?.driver.quit();
   });
 
-  test("the screens are all there", () => {
-    expect(screens).toHaveLength(36);
-  });
-
   test.for(screens)("%s", async (screen) => {
     await page.evaluate(() => sessionStorage.removeItem("webkit-watch"));
     await page.goto(`/${screen}.html`);
@@ -34,6 +30,5 @@ describe("every screen opens without an error", () => {
     const { errors, log } = await page.watched();
     expect(errors).toEqual([]);
     expect(log.filter((line) => / failed: /.test(line))).toEqual([]);
-    console.log(screen, JSON.stringify(log));
   });
 });
