@@ -30,6 +30,30 @@ test.describe("the home screen and a notice", () => {
     expect(await demo.bodies(paths.notice)).toEqual(["idavviso=15&idutente=101"]);
   });
 
+  test("leaving the home screen by a link while its notices load brings no notice to the next screen", async ({
+    page,
+    demo,
+  }) => {
+    await page.signIn(maria);
+    await page.settled();
+    await demo.script(paths.notices, { delayMs: 2_000 });
+    await page.goto("/dash.html");
+    await page.until(
+      "the notices asked for again",
+      async () => (await demo.requests(paths.notices)).length === 2,
+    );
+    await page.tap("Consulenze");
+    await page.tap("Prenota in presenza");
+    await page.waitForUrl(/\/prenota\.html$/);
+    await page.built();
+    await page.settled();
+    // What the last screen left for this one to show: nothing, its requests were only cut short.
+    expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem("platform.notices") ?? "[]"))).toEqual(
+      [],
+    );
+    expect(await page.count("dialog[role=alertdialog][open]")).toBe(0);
+  });
+
   test("a notice the service cannot find shows its message and leaves the region empty", async ({
     page,
     demo,
