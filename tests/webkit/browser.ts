@@ -204,7 +204,7 @@ export class Page {
   }
 
   async setChecked(css: string, checked: boolean): Promise<void> {
-    const box = await this.driver.findElement(By.css(css));
+    const box = await this.driver.wait(until.elementLocated(By.css(css)), patience, `no ${css} in the page`);
     if ((await box.isSelected()) !== checked) await box.click();
   }
 

@@ -40,14 +40,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const display = `:${await firstLine(xvfb, 3)}`;
 
     const driverPort = Number(process.env.WEBKIT_DRIVER_PORT ?? (await freePort()));
+    await portFree(driverPort, "WEBKIT_DRIVER_PORT");
     const driverUrl = `http://127.0.0.1:${driverPort}`;
-    start(started, webDriver, [`--port=${driverPort}`, "--host=local"], { env: { DISPLAY: display } });
-    await until(`WebKitWebDriver on ${driverUrl}`, async () => {
+    const driver = start(started, webDriver, [`--port=${driverPort}`, "--host=local"], {
+      env: { DISPLAY: display },
+    });
+    await until(`WebKitWebDriver on ${driverUrl}`, driver, async () => {
       const status = await (await fetch(`${driverUrl}/status`)).json();
       return status?.value?.ready === true;
     });
 
-    start(started, "npx", [
+    await portFree(webkitPort, "WEBKIT_TEST_PORT");
+    const standIn = start(started, "npx", [
       "tsx",
       "demo-service/main.ts",
       "--test",
@@ -56,7 +60,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       "--dist",
       webkitDist,
     ]);
-    await until(`the stand-in on ${webkitBaseUrl}`, async () => {
+    await until(`the stand-in on ${webkitBaseUrl}`, standIn, async () => {
       return (await fetch(`${webkitBaseUrl}/__control/requests`)).ok;
     });
 
@@ -159,16 +163,30 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Asks until `ready` holds, for 20 seconds at most. */
-async function until(what: string, ready: () => Promise<boolean>): Promise<void> {
+/** Fails at once, with what to do, when another program listens on `port` already. */
+async function portFree(port: number, setting: string): Promise<void> {
+  const server = createServer();
+  try {
+    await listening(server, port);
+  } catch {
+    throw new Error(`Port ${port} is taken (another checkout's tests?): choose another with ${setting}.`);
+  }
+  await new Promise((resolve) => server.close(resolve));
+}
+
+/** Asks until `ready` holds, for 20 seconds at most, as long as the child runs. */
+async function until(what: string, child: ChildProcess, ready: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + 20_000;
   for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`${what} did not start: it ended (${child.exitCode ?? child.signalCode})`);
+    }
     try {
       if (await ready()) return;
     } catch {
       // Not listening yet.
     }
-    if (Date.now() > deadline) throw new Error(`${what} did not start`);
+    if (Date.now() > deadline) throw new Error(`${what} did not start within 20 seconds`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
