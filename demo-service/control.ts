@@ -1,7 +1,8 @@
 /**
  * Test controls of the stand-in service: a test scripts the next replies of a path and reads back
  * the requests received, byte for byte. Each browser context names its own session in the header
- * x-demo-session, so tests running side by side never see each other's scripts or requests.
+ * x-demo-session (or, where a browser cannot add one, in its user agent: see sessionOf in
+ * server.ts), so tests running side by side never see each other's scripts or requests.
  */
 
 export interface ScriptedReply {
@@ -34,6 +35,8 @@ interface Session {
   filesStopped?: boolean;
   /** This session is served the later build of the app. */
   nextBuild?: boolean;
+  /** A script put in front of the scripts of every page of the app served to this session. */
+  pageScript?: string;
 }
 
 export class Controls {

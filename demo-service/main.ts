@@ -1,8 +1,10 @@
 /**
  * Starts the stand-in service:  tsx demo-service/main.ts [--port 8420] [--host 127.0.0.1] [--test]
- *   [--published-version 2.0.0]   (or PORT, HOST, DEMO_TEST=1, DEMO_PUBLISHED_VERSION)
+ *   [--published-version 2.0.0] [--dist dist]   (or PORT, HOST, DEMO_TEST=1, DEMO_PUBLISHED_VERSION, DEMO_DIST)
+ * --dist names the built app to serve, relative to the project (a build made for another address).
  */
 import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import "./routes";
@@ -14,6 +16,7 @@ const { values } = parseArgs({
     host: { type: "string", default: process.env.HOST ?? "127.0.0.1" },
     test: { type: "boolean", default: process.env.DEMO_TEST === "1" },
     "published-version": { type: "string", default: process.env.DEMO_PUBLISHED_VERSION },
+    dist: { type: "string", default: process.env.DEMO_DIST ?? "dist" },
   },
 });
 
@@ -28,7 +31,7 @@ if (values.test && !loopback.has(values.host)) {
 }
 
 const server = createDemoServer({
-  distDir: fileURLToPath(new URL("../dist", import.meta.url)),
+  distDir: resolve(fileURLToPath(new URL("..", import.meta.url)), values.dist),
   testMode: values.test,
   // Built beside dist/ by the browser tests' set-up, for the test of a new build reaching a member.
   nextDistDir: values.test ? fileURLToPath(new URL("../dist-next", import.meta.url)) : undefined,

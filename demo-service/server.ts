@@ -129,12 +129,14 @@ async function serveFile(
   root: string,
   relativePath: string,
   headers: Record<string, string> = { "Cache-Control": "no-store" },
+  pageScript?: string,
 ): Promise<boolean> {
   const path = normalize(join(root, relativePath));
   if (path !== root && !path.startsWith(root + sep)) return false;
   try {
     if (!(await stat(path)).isFile()) return false;
-    const body = await readFile(path);
+    const file = await readFile(path);
+    const body = pageScript && extname(path) === ".html" ? withPageScript(file, pageScript) : file;
     res.writeHead(200, {
       "Content-Type": contentTypes[extname(path)] ?? "application/octet-stream",
       ...headers,
@@ -208,6 +210,10 @@ async function control(
       if (input.build === "next" || input.build === "current") state.nextBuild = input.build === "next";
       return json({ ok: true });
     }
+    case "/__control/page-script":
+      // A script that every page of the app served to this session runs first; "" removes it.
+      controls.session(session).pageScript = String(input.script ?? "") || undefined;
+      return json({ ok: true });
     case "/__control/reset":
       controls.reset(session);
       resetAccounts(session);
@@ -229,14 +235,31 @@ function fromTestRunner(req: IncomingMessage, url: URL): boolean {
 }
 
 /**
- * The test session of a request: the header x-demo-session, or the cookie demo-session for the
- * requests that carry no test header (a service worker's own fetches).
+ * The test session of a request: the header x-demo-session; else the cookie demo-session, for the
+ * requests that carry no test header (a service worker's own fetches); else a demo-session/<id>
+ * token in the user agent, which a browser that cannot add headers (the WebKit tests') is started
+ * with, so that the app's own requests, sent without cookies, still name their session.
  */
 function sessionOf(req: IncomingMessage): string {
   const header = req.headers["x-demo-session"];
   if (header) return String(header);
   const cookie = /(?:^|;\s*)demo-session=([\w-]+)/.exec(req.headers.cookie ?? "");
-  return cookie?.[1] ?? "default";
+  if (cookie?.[1]) return cookie[1];
+  const agent = /\bdemo-session\/([\w-]+)/.exec(req.headers["user-agent"] ?? "");
+  return agent?.[1] ?? "default";
+}
+
+/**
+ * A page with the session's page script in front of its own scripts (or at the end of its head),
+ * so that it runs before anything of the page's: what Playwright's init scripts do, for a test
+ * browser that has none.
+ */
+function withPageScript(page: Buffer, script: string): Buffer {
+  const html = page.toString("utf8");
+  const tag = `<script>${script.replace(/<\/script/gi, "<\\/script")}</script>`;
+  const at = [html.indexOf("<script"), html.indexOf("</head>")].filter((i) => i >= 0);
+  const where = at.length > 0 ? Math.min(...at) : 0;
+  return Buffer.from(html.slice(0, where) + tag + html.slice(where), "utf8");
 }
 
 export function createDemoServer(options: DemoOptions): Server {
@@ -319,7 +342,9 @@ export function createDemoServer(options: DemoOptions): Server {
           const state = options.testMode ? controls.session(session) : undefined;
           const stopped = state?.filesStopped === true;
           const appDir = state?.nextBuild && nextDistDir ? nextDistDir : distDir;
-          if (!stopped && (await serveFile(res, appDir, path, appFileHeaders(path)))) return;
+          if (!stopped && (await serveFile(res, appDir, path, appFileHeaders(path), state?.pageScript))) {
+            return;
+          }
           // The card's pictures are read by the browser build's script too, which may be served
           // from another origin (the benchmark's).
           const shared = { "Cache-Control": "no-store", "Access-Control-Allow-Origin": "*" };

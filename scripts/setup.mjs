@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Installs what `npm start` and `npm test` need on a fresh clone: the npm packages from the lock,
-// and, with --browser, Debian's Chromium for the browser tests (as root, when it is missing).
+// and, with --browser, Debian's Chromium for the browser tests and WebKitGTK's WebDriver with
+// Xvfb for the WebKit tests (as root, when they are missing).
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -31,18 +32,36 @@ function findChromium() {
   return existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : undefined;
 }
 
-if (process.argv.includes("--browser") && !findChromium()) {
-  if (process.getuid?.() !== 0) {
+/** WebKitGTK's MiniBrowser and its WebDriver, and the X server they run under. */
+const webkitDir = "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1";
+const webkitTools = [join(webkitDir, "MiniBrowser"), "/usr/bin/WebKitWebDriver", "/usr/bin/Xvfb"];
+const webkitMissing = () => webkitTools.some((path) => !existsSync(path));
+
+if (process.argv.includes("--browser")) {
+  const packages = [];
+  if (!findChromium()) packages.push("chromium");
+  if (webkitMissing()) packages.push("webkit2gtk-driver", "xvfb");
+  if (packages.length > 0 && process.getuid?.() !== 0) {
     console.error(
-      "The browser tests need Chromium. Install Debian's package as root (apt-get install -y chromium),\n" +
-        "or point CHROMIUM_PATH at a Chromium binary.",
+      `The browser tests need ${packages.join(", ")}. Install Debian's packages as root\n` +
+        `(apt-get install -y --no-install-recommends ${packages.join(" ")})` +
+        (packages.includes("chromium") ? ",\nor point CHROMIUM_PATH at a Chromium binary." : "."),
     );
     process.exit(1);
   }
-  run("apt-get", ["update"]);
-  run("apt-get", ["install", "-y", "--no-install-recommends", "chromium"]);
+  if (packages.length > 0) {
+    run("apt-get", ["update"]);
+    run("apt-get", ["install", "-y", "--no-install-recommends", ...packages]);
+  }
   if (!findChromium()) {
     console.error("apt-get installed chromium, but no chromium binary was found.");
     process.exit(spawnSync("false").status ?? 1);
+  }
+  const missing = webkitTools.filter((path) => !existsSync(path));
+  if (missing.length > 0) {
+    console.error(
+      `apt-get installed webkit2gtk-driver and xvfb, but these are missing: ${missing.join(", ")}`,
+    );
+    process.exit(1);
   }
 }

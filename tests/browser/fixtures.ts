@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { test as base, expect, type Page } from "@playwright/test";
+import { type Member, maria } from "../members";
 import { testBaseUrl } from "./environment";
 
 export interface ScriptedReply {
@@ -31,17 +32,7 @@ export interface Demo {
   advanceClock(ms: number): Promise<void>;
 }
 
-export interface Member {
-  email: string;
-  password: string;
-  id: string;
-}
-
-export const maria: Member = { email: "maria.rossi@example.it", password: "Scuola2024", id: "101" };
-export const luca: Member = { email: "luca.bianchi@example.it", password: "Delegato2024", id: "102" };
-export const anna: Member = { email: "anna.verdi@example.it", password: "Preside2024", id: "103" };
-/** A registered user who holds no union card. */
-export const giulia: Member = { email: "giulia.neri@example.it", password: "Ricerca2024", id: "104" };
+export { anna, giulia, luca, type Member, maria } from "../members";
 
 declare global {
   interface Window {

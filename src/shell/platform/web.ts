@@ -6,6 +6,9 @@ import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./pl
 import { createWebCredentials } from "./web-credentials";
 import type { NoticeHost } from "./web-notice";
 
+/** The longest body sent as a keepalive request; the few requests a screen sends at once stay within 64 KiB. */
+const keepaliveBodyLimit = 8 * 1024;
+
 /**
  * The browser build's platform. Facilities without a visible effect also announce themselves
  * as `platform:*` events on the window, so that tests (and a developer) can see them.
@@ -57,6 +60,12 @@ export function createWebPlatform(
           body,
           credentials: "omit",
           cache: "no-store",
+          // WebKit fails a page's requests as soon as a move to another page starts (Chromium lets
+          // them run until that page arrives): the failure would raise a notice that the next
+          // screen then shows. A keepalive request is left to run, and a reply that comes too late
+          // reaches no one. A page's keepalive bodies may not exceed 64 KiB in all: a longer body
+          // (a long support request) goes as a plain request.
+          keepalive: body.length <= keepaliveBodyLimit,
         });
         const bytes = await response.arrayBuffer();
         return { status: response.status, text: decodeReply(bytes, response.headers.get("Content-Type")) };
