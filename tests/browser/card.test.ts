@@ -287,7 +287,15 @@ test.describe("the saved card, without a connection", () => {
     },
     {
       label: "another member has signed in",
-      before: (page) => signIn(page, luca),
+      async before(page) {
+        await signIn(page, luca);
+        // The home screen's four replies are in before the service is cut off: none of them
+        // fails into a notice that the next screen would show.
+        await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+        await expect(page.locator("#Video .loading")).toHaveCount(0);
+        await expect(page.locator("#promo")).not.toBeEmpty();
+        await expect(page.locator("#rsu")).toBeVisible();
+      },
       screen: "tessera",
       failure: "cut off",
       first: "",
@@ -326,7 +334,9 @@ test.describe("the saved card, without a connection", () => {
       else await demo.script(screen === "tessera" ? paths.check : paths.card, failure);
       await page.goto(`/${screen}.html`);
       if (screen === "tessera") {
-        await expect(page.getByRole("link", { name: "Home" })).toBeFocused();
+        // The way home takes the focus once both alerts are closed (asked of the page itself: a
+        // window that has just closed its alerts may not have the browser's focus back yet).
+        await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("torna-home");
         await expect(page).toHaveURL(/\/tessera\.html$/);
       } else {
         await expect.poll(() => alerts).toHaveLength(2);
