@@ -1,4 +1,4 @@
-import { maria } from "../fixtures";
+import { maria, type Page } from "../fixtures";
 import { homeFailures, homePaths } from "../home-failures";
 import { expect, NativeError, passwordKey, phones, signInOnPhone, test } from "./device";
 
@@ -7,6 +7,13 @@ const paths = {
   notice: "/app/contenuti/avvisi/visualizza-avviso.asp",
   login: "/app/register/login.asp",
 };
+
+/** Waits until the home screen has the replies of its four requests. */
+async function homeFilled(page: Page) {
+  await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+  await expect(page.locator("#Video .loading")).toHaveCount(0);
+  await expect(page.locator("#promo")).not.toBeEmpty();
+}
 
 for (const os of phones) {
   test.describe(`the app on ${os}`, () => {
@@ -64,6 +71,7 @@ for (const os of phones) {
       device,
     }) => {
       await signInOnPhone(page, device);
+      await homeFilled(page);
       device.online = false;
       await page.reload();
       const shown: string[] = [];
@@ -86,6 +94,8 @@ for (const os of phones) {
       demo,
     }) => {
       await signInOnPhone(page, device);
+      // The sign-in's own home screen has its replies before the failures are scripted.
+      await homeFilled(page);
       // The replies come in this order, so the notices are raised in it.
       const failures = homeFailures;
       await Promise.all(failures.map((f, i) => demo.script(f.path, { ...f.reply, delayMs: 150 * i })));
