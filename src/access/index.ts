@@ -1,11 +1,12 @@
 import "../assets/app.css";
 import "./index.css";
+import { forgetCard } from "../services/card-store";
 import { splitReply } from "../shell/encoding";
 import { login, requestTo } from "../shell/endpoints";
 import { installHooks } from "../shell/hooks";
 import { runScreen, type Screen } from "../shell/screen";
 import { openUpdateLink, startUp, watchOffline } from "../shell/startup";
-import { createSignInWriter, secureEntries } from "../shell/store";
+import { createSignInWriter } from "../shell/store";
 import { createBanner } from "./banner";
 import { isReturn } from "./fresh-entries";
 
@@ -82,11 +83,7 @@ void runScreen({
     const banner = createBanner(screen.element("errore"), () => email);
     const area = screen.element("aggiornamento");
     // The union card kept for the last member is no other member's.
-    const writeRecord = createSignInWriter(screen.store, screen.passwords, () =>
-      screen.platform.credentials
-        .remove(secureEntries.card)
-        .catch((error: unknown) => screen.platform.log(`secure store removal failed: ${String(error)}`)),
-    );
+    const writeRecord = createSignInWriter(screen.store, screen.passwords, () => forgetCard(screen));
 
     watchOffline(screen);
     installHooks(window, { update_app: () => openUpdateLink(screen) });

@@ -1,3 +1,5 @@
+import { isPictureAddress } from "../shell/platform/picture";
+
 /**
  * The union card as the app keeps it, to show it where the service cannot be reached: the card
  * fragment and the two pictures as they last came, when they came and whose card it is. Kept in
@@ -15,11 +17,7 @@ export interface SavedCard {
   readonly back: string | null;
 }
 
-/** A picture's `data:` address that can go into a style's `url("…")` as it is. */
-const pictureAddress = /^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/]+={0,2}$/;
-
-const picture = (value: unknown): string | null =>
-  typeof value === "string" && pictureAddress.test(value) ? value : null;
+const picture = (value: unknown): string | null => (isPictureAddress(value) ? value : null);
 
 /** The saved card from its stored text; null when nothing is stored or the text is no card. */
 export function readSavedCard(stored: string | null): SavedCard | null {

@@ -137,7 +137,8 @@ test.describe("the card", () => {
     await signIn(page, maria);
     await page.goto("/tessera-ok.html");
     await card(page).click();
-    await page.waitForTimeout(300);
+    // The second tap comes mid-turn: once the card has started to move.
+    await expect.poll(() => card(page).evaluate((e) => getComputedStyle(e).transform)).not.toBe("none");
     await card(page).click();
     await expect(card(page)).not.toHaveClass(/is-flipped/);
     // It turns back from where it had got to, not from the far side.

@@ -13,3 +13,10 @@ export function pictureAddress(contentType: string | null | undefined, base64: s
   if (!pictureType.test(type) || !base64Text.test(bytes)) return null;
   return `data:${type};base64,${bytes}`;
 }
+
+/** Whether a text is a picture's `data:` address as `pictureAddress` makes them (safe in a `url("…")`). */
+export function isPictureAddress(value: unknown): value is string {
+  if (typeof value !== "string" || !value.startsWith("data:")) return false;
+  const [type = "", bytes = ""] = value.slice("data:".length).split(";base64,");
+  return pictureType.test(type) && base64Text.test(bytes);
+}
