@@ -17,12 +17,13 @@ import { parseArgs } from "node:util";
 import { checkAppVersion, checkServiceBaseUrl, SettingError } from "../src/shell/build-settings";
 import { formatJson, formatTable } from "./check-service/report";
 import { allWell, checkService } from "./check-service/run";
+import { visible } from "./terminal-text";
 
 const usage =
   "usage: npm run check-service -- <base address> [--member <e-mail>] [--json] [--slow-ms <ms>] [--timeout-ms <ms>]";
 
 function fail(message: string): never {
-  process.stderr.write(`${message}\n${usage}\n`);
+  process.stderr.write(`${visible(message)}\n${usage}\n`);
   process.exit(2);
 }
 

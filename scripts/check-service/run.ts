@@ -9,6 +9,7 @@ import * as endpoints from "../../src/shell/endpoints";
 import { type Endpoint, type RequestParts, requestTo } from "../../src/shell/endpoints";
 import type { HookName } from "../../src/shell/hooks";
 import { requestAddress } from "../../src/shell/service";
+import { hasControls } from "../terminal-text";
 import { enablesButton, type Fragment, firstArgument, readFragment, unknownCalls } from "./fragment";
 
 export type Status = "ok" | "warn" | "fail" | "skip";
@@ -433,6 +434,13 @@ function checkVersion(check: Check, line: Line, text: string) {
       `field 0 ${excerpt(published)} has blanks around it`,
       `${why}, even with the newest version installed`,
     );
+  } else if (hasControls(published)) {
+    check.find(
+      line,
+      "fail",
+      `field 0 ${excerpt(published)} carries control characters`,
+      `${why}, even with the newest version installed`,
+    );
   }
   if (link === undefined) {
     check.find(
@@ -441,7 +449,7 @@ function checkVersion(check: Check, line: Line, text: string) {
       `no "~": the reply has no field 1 (the update link)`,
       "a member offered the update would have nothing to open",
     );
-  } else if (!/^https?:\/\/\S+$/.test(link.trim())) {
+  } else if (!/^https?:\/\/\S+$/.test(link.trim()) || hasControls(link)) {
     check.find(
       line,
       "fail",

@@ -231,6 +231,47 @@ describe("the service check names each planted fault", () => {
   });
 });
 
+describe("what the service sends never acts on the terminal", () => {
+  const esc = "\u001b";
+  // Anything a terminal acts on, bar the line breaks between the report's own lines.
+  const acting = /(?!\n)[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
+  const link = "https://servizi.example.org/app.apk";
+  it.each([
+    {
+      what: "a version that clears the screen",
+      path: "/app/versione.asp",
+      text: `${esc}[2J2.0.0~${link}`,
+      shown: "\\x1b[2J2.0.0",
+    },
+    {
+      what: "a version that retitles the window",
+      path: "/app/versione.asp",
+      text: `2.0.0${esc}]0;Tutto ok\u0007~${link}`,
+      shown: "\\x1b]0;Tutto ok\\x07",
+    },
+    {
+      what: "an update link disguised as another",
+      path: "/app/versione.asp",
+      text: `2.0.0~${esc}]8;;https://altro.example/x.apk${esc}\\${link}${esc}]8;;${esc}\\`,
+      shown: "\\x1b]8;;https://altro.example/x.apk",
+    },
+    {
+      what: "an error page with a C1 control and a line turned around",
+      path: "/app/videonolt/index.asp",
+      status: 500,
+      text: "Errore \u009b2J \u202eetis",
+      shown: "Errore \\x9b2J \\u202eetis",
+    },
+  ])("$what is printed as visible escapes and fails its line", async ({ path, text, status, shown }) => {
+    const report = await check({ [path]: { text, status } });
+    expect(lineOf(report, path).status).toBe("fail");
+    const table = formatTable(report);
+    expect(table).not.toMatch(acting);
+    expect(table).toContain(shown);
+    expect(formatJson(report)).not.toMatch(acting);
+  });
+});
+
 /** Runs the command as a member of the branch's IT would, with stdin piped in. */
 function runCommand(args: string[], stdin: string, env: Record<string, string> = {}) {
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
