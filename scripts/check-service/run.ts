@@ -11,6 +11,7 @@ import type { HookName } from "../../src/shell/hooks";
 import { requestAddress } from "../../src/shell/service";
 import { hasControls } from "../terminal-text";
 import { enablesButton, type Fragment, firstArgument, readFragment, unknownCalls } from "./fragment";
+import { secretMask } from "./secrets";
 
 export type Status = "ok" | "warn" | "fail" | "skip";
 
@@ -148,6 +149,11 @@ class Check {
     line.note = reason;
   }
 
+  /** A reply's text, or anything else the service sent, with every password of the run masked. */
+  hide(text: string): string {
+    return secretMask(this.secrets)(text);
+  }
+
   find(line: Line, level: Finding["level"], what: string, why: string): void {
     line.findings.push({ level, what, why });
   }
@@ -200,12 +206,20 @@ class Check {
     failed: string,
     prefix = "",
     method: "POST" | "GET" = "POST",
+    /** Only the login reads its reply unmasked: it carries the password that the later requests send. */
+    unmasked = false,
   ): Promise<string | undefined> {
-    const outcome = await this.send(line, parts, method);
-    if (outcome.kind === "reply" && outcome.status >= 200 && outcome.status < 300) {
-      this.lastContentType = outcome.contentType;
-      return outcome.text;
+    const sent = await this.send(line, parts, method);
+    if (sent.kind === "reply" && sent.status >= 200 && sent.status < 300) {
+      this.lastContentType = sent.contentType;
+      return unmasked ? sent.text : this.hide(sent.text);
     }
+    const outcome =
+      sent.kind === "reply"
+        ? { ...sent, text: this.hide(sent.text), location: this.hide(sent.location) }
+        : sent.kind === "broken"
+          ? { ...sent, reason: this.hide(sent.reason) }
+          : sent;
     if (outcome.kind === "limit") {
       if (line.status !== "skip") {
         line.status = "skip";
@@ -302,10 +316,12 @@ function describeError(error: unknown): string {
   return code && !message.includes(code) ? `${code}: ${message}` : message;
 }
 
-/** Blanks out every password in what the line says, whatever a reply may have echoed. */
+/**
+ * Blanks out every password in what the line says once more, the one that the login reply handed
+ * back included: the replies were masked as they came, this catches what came before it was known.
+ */
 function redact(line: Line, secrets: readonly string[]): void {
-  const hide = (text: string) =>
-    secrets.filter((s) => s.length >= 4).reduce((t, secret) => t.split(secret).join("••••"), text);
+  const hide = secretMask(secrets);
   line.note = hide(line.note);
   line.findings.splice(
     0,
@@ -472,6 +488,9 @@ async function checkSignedIn(check: Check, found: { notice?: string; sheet?: str
       versione: check.options.appVersion,
     }),
     "no member could sign in: the login screen would say «Per utilizzare l'app è necessario il collegamento ad Internet»",
+    "",
+    "POST",
+    true,
   );
   const signedIn = text === undefined ? undefined : checkLogin(check, loginLine, text);
   if (signedIn) check.secrets.push(signedIn.password);

@@ -9,6 +9,7 @@ import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
 import { formatJson, formatTable } from "../../scripts/check-service/report";
 import { allWell, checkService, type Report } from "../../scripts/check-service/run";
+import { encodePairs } from "../../src/shell/encoding";
 
 // The check runs against its own stand-in, on a port of its own.
 const port = Number(process.env.CHECK_SERVICE_TEST_PORT ?? 8640);
@@ -269,6 +270,57 @@ describe("what the service sends never acts on the terminal", () => {
     expect(table).not.toMatch(acting);
     expect(table).toContain(shown);
     expect(formatJson(report)).not.toMatch(acting);
+  });
+
+  // Each echo is the password in one of its forms; `seen` is what any unmasked form would show.
+  it.each([
+    {
+      form: "form-encoded, as the service received it",
+      password: "Scuola2024!",
+      echo: (p: string) => `passwordform=${encodePairs([["", p]]).slice(1)}&versione=2.0.0`,
+      seen: "Scuola2024",
+    },
+    {
+      form: "percent-encoded in lower case",
+      password: "è sì Scuola",
+      echo: (p: string) => `password=${encodeURIComponent(p).toLowerCase()}`,
+      seen: "scuola",
+    },
+    {
+      form: "as typed, with two blanks",
+      password: "due  spazi",
+      echo: (p: string) => `Password ${p} errata`,
+      seen: "spazi",
+    },
+    {
+      form: "as typed, with a tab",
+      password: "con\ttab2024",
+      echo: (p: string) => `Password ${p} errata`,
+      seen: "tab2024",
+    },
+    {
+      form: "with its blanks collapsed by the service",
+      password: "tre   spazi\tqui",
+      echo: (p: string) => `Password ${p.replace(/\s+/g, " ")} errata`,
+      seen: "spazi",
+    },
+    {
+      form: "HTML-escaped",
+      password: "a<b&c>d2024",
+      echo: (p: string) =>
+        `<p>Password ${p.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;")}</p>`,
+      seen: "d2024",
+    },
+  ])("masks a password echoed $form on a 500 page", async ({ password, echo, seen }) => {
+    const report = await check(
+      { "/app/register/login.asp": { status: 500, text: echo(password) } },
+      { email: luca.email, password },
+    );
+    expect(lineOf(report, "/app/register/login.asp").status).toBe("fail");
+    for (const output of [formatTable(report), formatJson(report)]) {
+      expect(output).toContain("answered HTTP 500");
+      expect(output.toLowerCase()).not.toContain(seen.toLowerCase());
+    }
   });
 });
 
