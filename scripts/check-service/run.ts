@@ -63,6 +63,8 @@ export interface CheckOptions {
 export const requestLimit = 40;
 /** How many services' calendars are asked for at most, per booking screen, to find a free slot. */
 const calendarTries = 3;
+/** The most of one reply that the check reads: past it, it stops reading and says so. */
+export const replyLimitBytes = 5 * 1024 * 1024;
 /** The key that the searches send, as a member would type it. */
 export const searchKey = "a";
 
@@ -75,6 +77,7 @@ type Outcome =
       readonly location: string;
     }
   | { readonly kind: "broken"; readonly reason: string }
+  | { readonly kind: "too large"; readonly status: number }
   | { readonly kind: "timeout" }
   | { readonly kind: "limit" };
 
@@ -180,12 +183,13 @@ class Check {
         redirect: "manual",
         signal: AbortSignal.timeout(this.options.timeoutMs),
       });
-      const text = await response.text();
+      const bytes = await readLimited(response);
       done();
+      if (bytes === undefined) return { kind: "too large", status: response.status };
       return {
         kind: "reply",
         status: response.status,
-        text,
+        text: new TextDecoder().decode(bytes),
         contentType: response.headers.get("content-type") ?? "",
         location: response.headers.get("location") ?? "",
       };
@@ -239,9 +243,11 @@ class Check {
     const what =
       outcome.kind === "reply"
         ? `answered HTTP ${outcome.status}${outcome.text.trim() ? ` ${excerpt(outcome.text)}` : ""}`
-        : outcome.kind === "timeout"
-          ? `no reply within ${Math.round(this.options.timeoutMs / 1000)} s`
-          : `the connection broke before a whole reply came (${outcome.reason})`;
+        : outcome.kind === "too large"
+          ? `the reply went past ${replyLimitBytes / 1024 / 1024} MB (HTTP ${outcome.status}), and the check stopped reading it`
+          : outcome.kind === "timeout"
+            ? `no reply within ${Math.round(this.options.timeoutMs / 1000)} s`
+            : `the connection broke before a whole reply came (${outcome.reason})`;
     this.find(line, "fail", prefix + what, failed);
     return undefined;
   }
@@ -308,6 +314,25 @@ const missingControl: Record<string, string> = {
     "the member could not choose a service, no calendar would be asked for, and no consultation could be booked",
   idappuntamento: "the member could not choose a date and time, and the booking could not be sent",
 };
+
+/** The reply's body, or undefined once it goes past the limit (the rest is never read). */
+async function readLimited(response: Response): Promise<Uint8Array | undefined> {
+  if (!response.body) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > replyLimitBytes) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
 
 function describeError(error: unknown): string {
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : undefined;

@@ -1,14 +1,15 @@
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import type { Server } from "node:http";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
 import { formatJson, formatTable } from "../../scripts/check-service/report";
-import { allWell, checkService, type Report } from "../../scripts/check-service/run";
+import { allWell, checkService, type Report, replyLimitBytes } from "../../scripts/check-service/run";
 import { encodePairs } from "../../src/shell/encoding";
 
 // The check runs against its own stand-in, on a port of its own.
@@ -209,6 +210,40 @@ describe("the service check names each planted fault", () => {
     // The fault is named on its own line alone.
     expect(report.lines.filter((l) => l.status === "fail").map((l) => l.path)).toEqual([path]);
   });
+
+  it("stops reading a reply past its size limit, planted or endless", async () => {
+    const planted = await check({
+      "/app/videonolt/index.asp": { text: `<div>${"x".repeat(replyLimitBytes)}</div>` },
+    });
+    expect(lineOf(planted, "/app/videonolt/index.asp").status).toBe("fail");
+    expect(formatTable(planted)).toContain(`the reply went past ${replyLimitBytes / 1024 / 1024} MB`);
+
+    // A service that never ends its reply: the check must give up on it at the limit, at once.
+    const endless = createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "text/html" });
+      const chunk = Buffer.alloc(64 * 1024, "a");
+      const more = () => {
+        while (res.write(chunk));
+      };
+      res.on("drain", more);
+      more();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port: endlessPort } = endless.address() as AddressInfo;
+      const report = await checkService({
+        base: `http://127.0.0.1:${endlessPort}`,
+        appVersion: "2.0.0",
+        slowMs: 60_000,
+        timeoutMs: 60_000,
+      });
+      expect(lineOf(report, "/app/versione.asp").findings[0]?.what).toContain("the reply went past");
+      expect(report.elapsedMs).toBeLessThan(20_000);
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    }
+  }, 30_000);
 
   it("flags a slow reply without failing it", async () => {
     const report = await check({ "/app/videonolt/index.asp": { delayMs: 400 } }, undefined, 300);
