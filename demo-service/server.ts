@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { advanceClock, lastMail, memberWith, resetAccounts, seedAccounts } from "./accounts";
-import { Controls, type ScriptedReply } from "./control";
+import { Controls, defaultSession, type ScriptedReply } from "./control";
 
 export interface Member {
   readonly id: string;
@@ -246,7 +246,7 @@ function sessionOf(req: IncomingMessage): string {
   const cookie = /(?:^|;\s*)demo-session=([\w-]+)/.exec(req.headers.cookie ?? "");
   if (cookie?.[1]) return cookie[1];
   const agent = /\bdemo-session\/([\w-]+)/.exec(req.headers["user-agent"] ?? "");
-  return agent?.[1] ?? "default";
+  return agent?.[1] ?? defaultSession;
 }
 
 /**
@@ -263,7 +263,7 @@ function withPageScript(page: Buffer, script: string): Buffer {
 }
 
 export function createDemoServer(options: DemoOptions): Server {
-  const controls = new Controls();
+  const controls = new Controls(options.testMode);
   const distDir = normalize(options.distDir);
   const nextDistDir = options.nextDistDir && normalize(options.nextDistDir);
 
