@@ -223,11 +223,16 @@ async function control(
   }
 }
 
+const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
 /**
  * The test controls script the service's replies, so a page of another site must never reach them,
  * not even with a no-cors request whose answer it cannot read. The test runner sends no Origin.
+ * A page of another site whose name has been pointed at this machine (DNS rebinding) sends its
+ * own name as Host, and a matching Origin: only a loopback Host is the stand-in's own.
  */
 function fromTestRunner(req: IncomingMessage, url: URL): boolean {
+  if (!loopbackHosts.has(url.hostname)) return false;
   const site = req.headers["sec-fetch-site"];
   if (site !== undefined && site !== "same-origin" && site !== "none") return false;
   const origin = req.headers.origin;

@@ -71,3 +71,20 @@ describe("the stand-in's log of requests", () => {
     expect(JSON.parse((await send("/__control/requests", { "x-demo-session": "t3" })).text)).toHaveLength(1);
   });
 });
+
+describe("the stand-in's test controls", () => {
+  it.each([
+    [{ Host: `127.0.0.1:PORT` }, 200],
+    [{ Host: `localhost:PORT`, Origin: "http://localhost:PORT" }, 200],
+    [{ Host: `[::1]:PORT` }, 200],
+    [{ Host: "evil.example:PORT", Origin: "http://evil.example:PORT" }, 403],
+    [{ Host: "evil.example:PORT" }, 403],
+    [{ Host: "127.0.0.1.evil.example:PORT" }, 403],
+    [{ Host: `127.0.0.1:PORT`, Origin: "http://evil.example:PORT" }, 403],
+  ])("answer %j with %i", async (headers, status) => {
+    const withPort = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [name, value.replace("PORT", String(port))]),
+    );
+    expect((await send("/__control/requests", withPort)).status).toBe(status);
+  });
+});
