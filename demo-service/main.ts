@@ -2,23 +2,46 @@
  * Starts the stand-in service:  tsx demo-service/main.ts [--port 8420] [--host 127.0.0.1] [--test]
  *   [--published-version 2.0.0] [--dist dist]   (or PORT, HOST, DEMO_TEST=1, DEMO_PUBLISHED_VERSION, DEMO_DIST)
  * --dist names the built app to serve, relative to the project (a build made for another address).
+ * --port 0 takes any free port; the address printed first names it.
  */
 import { readFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import "./routes";
+import { visible } from "../scripts/terminal-text";
 import { createDemoServer, members } from "./server";
 
-const { values } = parseArgs({
-  options: {
-    port: { type: "string", default: process.env.PORT ?? "8420" },
-    host: { type: "string", default: process.env.HOST ?? "127.0.0.1" },
-    test: { type: "boolean", default: process.env.DEMO_TEST === "1" },
-    "published-version": { type: "string", default: process.env.DEMO_PUBLISHED_VERSION },
-    dist: { type: "string", default: process.env.DEMO_DIST ?? "dist" },
-  },
-});
+/** A wrong command line or a start that cannot happen: one line, no stack trace. */
+function stop(message: string, code: number): never {
+  process.stderr.write(`stand-in: ${visible(message)}\n`);
+  process.exit(code);
+}
+
+function parse() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: "string", default: process.env.PORT ?? "8420" },
+        host: { type: "string", default: process.env.HOST ?? "127.0.0.1" },
+        test: { type: "boolean", default: process.env.DEMO_TEST === "1" },
+        "published-version": { type: "string", default: process.env.DEMO_PUBLISHED_VERSION },
+        dist: { type: "string", default: process.env.DEMO_DIST ?? "dist" },
+      },
+    }).values;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    // Node words it "Unknown option '--bogus'. To specify a positional argument, …".
+    const unknown = /^Unknown option '([^']+)'/.exec(message);
+    return stop(unknown ? `unknown option ${unknown[1]}` : (message.split("\n")[0] ?? message), 2);
+  }
+}
+
+const values = parse();
+const port = /^\d{1,5}$/.test(values.port) ? Number(values.port) : Number.NaN;
+if (!(port >= 0 && port <= 65535))
+  stop(`--port wants a whole number from 0 to 65535, not «${values.port}»`, 2);
 
 const appVersion: string = JSON.parse(
   readFileSync(new URL("../package.json", import.meta.url), "utf8"),
@@ -38,8 +61,21 @@ const server = createDemoServer({
   publishedVersion: values["published-version"] ?? appVersion,
 });
 
-server.listen(Number(values.port), values.host, () => {
-  const address = `http://${values.host}:${values.port}/`;
+server.once("error", (error: NodeJS.ErrnoException) => {
+  const where = `${values.host}:${port}`;
+  if (error.code === "EADDRINUSE")
+    stop(`${where} is already in use: stop what runs there, or give another --port`, 1);
+  if (error.code === "EACCES") stop(`${where} may not be opened by this user: give a --port above 1023`, 1);
+  if (error.code === "EADDRNOTAVAIL" || error.code === "ENOTFOUND")
+    stop(`${values.host} is no address of this machine: give another --host`, 1);
+  stop(`cannot listen on ${where}: ${error.message}`, 1);
+});
+
+server.listen(port, values.host, () => {
+  // The port the system gave, for --port 0.
+  const { port: listening } = server.address() as AddressInfo;
+  const host = values.host.includes(":") && !values.host.startsWith("[") ? `[${values.host}]` : values.host;
+  const address = `http://${host}:${listening}/`;
   console.log(`NOLT VESKA ARVENNA stand-in service: ${address}`);
   console.log(`Open ${address}index.html and sign in with a demo member:`);
   for (const m of members) {

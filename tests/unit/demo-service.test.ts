@@ -1,9 +1,11 @@
+import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { request, type Server } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { register, resetAccounts } from "../../demo-service/accounts";
 import { Controls, type ReceivedRequest } from "../../demo-service/control";
 import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
@@ -87,4 +89,92 @@ describe("the stand-in's test controls", () => {
     );
     expect((await send("/__control/requests", withPort)).status).toBe(status);
   });
+});
+
+describe("the stand-in's console", () => {
+  it("prints a registrant's e-mail address with its control characters as visible escapes", () => {
+    const printed = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      const form = new URLSearchParams({
+        email: "x\u001b]0;titolo\u0007\u001b[2J@example.it",
+        codicefiscale: "ZZZZZZ99Z99Z999Z",
+      });
+      expect(register("console", form)).toBe("OK");
+      const line = String(printed.mock.calls[0]?.[0]);
+      expect(line).not.toMatch(/\p{Cc}/u);
+      expect(line).toContain("x\\x1b]0;titolo\\x07\\x1b[2j@example.it");
+    } finally {
+      printed.mockRestore();
+      resetAccounts("console");
+    }
+  });
+});
+
+/** Starts the stand-in's command; `ready` resolves with its first line of output. */
+function start(args: string[]) {
+  const child: ChildProcessWithoutNullStreams = spawn(
+    join("node_modules", ".bin", "tsx"),
+    ["demo-service/main.ts", "--dist", distDir, ...args],
+    { stdio: "pipe" },
+  );
+  let stdout = "";
+  let stderr = "";
+  child.stdout.on("data", (d) => (stdout += d));
+  child.stderr.on("data", (d) => (stderr += d));
+  const ended = new Promise<number | null>((resolve) => child.on("close", resolve));
+  const firstLine = new Promise<string>((resolve) => {
+    child.stdout.on("data", () => {
+      if (stdout.includes("\n")) resolve(stdout.split("\n")[0] as string);
+    });
+    void ended.then(() => resolve(""));
+  });
+  return { child, ended, firstLine, output: () => ({ stdout, stderr }) };
+}
+
+describe("the stand-in's command line", () => {
+  it.each([
+    [["--port", "abc"], 2, "--port wants a whole number from 0 to 65535, not «abc»"],
+    [["--port", "99999"], 2, "--port wants a whole number from 0 to 65535, not «99999»"],
+    [["--bogus"], 2, "unknown option --bogus"],
+  ])(
+    "refuses %j with one line and exit code %i",
+    async (args, code, message) => {
+      const run = start(args);
+      expect(await run.ended).toBe(code);
+      const { stdout, stderr } = run.output();
+      expect(stdout).toBe("");
+      expect(stderr.trim().split("\n")).toHaveLength(1);
+      expect(stderr).toContain(message);
+    },
+    20_000,
+  );
+
+  it("says so in one line when its port is taken", async () => {
+    const taken = createServer().listen(0, "127.0.0.1");
+    await new Promise((resolve) => taken.once("listening", resolve));
+    try {
+      const takenPort = (taken.address() as AddressInfo).port;
+      const run = start(["--port", String(takenPort)]);
+      expect(await run.ended).toBe(1);
+      const { stderr } = run.output();
+      expect(stderr.trim().split("\n")).toEqual([
+        `stand-in: 127.0.0.1:${takenPort} is already in use: stop what runs there, or give another --port`,
+      ]);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  }, 20_000);
+
+  it("prints the address it really listens on for --port 0", async () => {
+    const run = start(["--port", "0"]);
+    try {
+      const line = await run.firstLine;
+      const address = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(line);
+      expect(Number(address?.[1])).toBeGreaterThan(0);
+      expect((await fetch(`${address?.[0]}index.html`)).status).toBe(200);
+    } finally {
+      run.child.kill();
+      await run.ended;
+    }
+  }, 20_000);
 });
