@@ -108,7 +108,8 @@ const contentTypes: Record<string, string> = {
 /**
  * How the built app's files may be kept, as the branch's web server should serve them: the
  * worker, the pages and the manifest are asked for anew each time (a new build must be seen at
- * once), the hashed assets never change under their name and are kept for a year.
+ * once), the hashed assets never change under their name and are kept for a year, and no page
+ * may be framed.
  */
 function appFileHeaders(relativePath: string): Record<string, string> {
   if (relativePath === "/sw.js") {
@@ -116,6 +117,15 @@ function appFileHeaders(relativePath: string): Record<string, string> {
       "Cache-Control": "no-cache",
       // The worker fetches the app's own files and does nothing else.
       "Content-Security-Policy": "default-src 'none'; connect-src 'self'",
+    };
+  }
+  if (relativePath.endsWith(".html")) {
+    return {
+      "Cache-Control": "no-cache",
+      // No other site may show the app inside a frame of its own (a meta policy cannot say so);
+      // the second header is for browsers that do not read frame-ancestors.
+      "Content-Security-Policy": "frame-ancestors 'none'",
+      "X-Frame-Options": "DENY",
     };
   }
   if (/^\/assets\/.+-[\w-]{8}\.\w+$/.test(relativePath)) {
