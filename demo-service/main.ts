@@ -1,8 +1,10 @@
 /**
  * Starts the stand-in service:  tsx demo-service/main.ts [--port 8420] [--host 127.0.0.1] [--test]
- *   [--published-version 2.0.0] [--dist dist]   (or PORT, HOST, DEMO_TEST=1, DEMO_PUBLISHED_VERSION, DEMO_DIST)
+ *   [--published-version 2.0.0] [--dist dist] [--replay <folder>]   (or PORT, HOST, DEMO_TEST=1, DEMO_PUBLISHED_VERSION, DEMO_DIST)
  * --dist names the built app to serve, relative to the project (a build made for another address).
  * --port 0 takes any free port; the address printed first names it.
+ * --replay <folder> answers the requests recorded from the branch's service (npm run
+ * check-service -- <address> --record <folder>) as the service did, everything else as ever.
  */
 import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -10,6 +12,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import "./routes";
+import { type Recording, RecordingError, readRecording } from "../scripts/recording";
 import { visible } from "../scripts/terminal-text";
 import { createDemoServer, members } from "./server";
 
@@ -28,6 +31,7 @@ function parse() {
         test: { type: "boolean", default: process.env.DEMO_TEST === "1" },
         "published-version": { type: "string", default: process.env.DEMO_PUBLISHED_VERSION },
         dist: { type: "string", default: process.env.DEMO_DIST ?? "dist" },
+        replay: { type: "string" },
       },
     }).values;
   } catch (error) {
@@ -46,6 +50,18 @@ if (!(port >= 0 && port <= 65535))
 const appVersion: string = JSON.parse(
   readFileSync(new URL("../package.json", import.meta.url), "utf8"),
 ).version;
+
+let replay: Recording | undefined;
+if (values.replay !== undefined) {
+  try {
+    // npm runs the script in the project's folder: a relative folder is taken from where it was typed.
+    const folder = resolve(process.env.INIT_CWD ?? ".", values.replay);
+    replay = readRecording(folder, process.env.APP_VERSION || appVersion);
+  } catch (error) {
+    if (!(error instanceof RecordingError)) throw error;
+    stop(`--replay: ${error.message}`, 1);
+  }
+}
 const loopback = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);
 if (values.test && !loopback.has(values.host)) {
   console.warn(
@@ -59,6 +75,7 @@ const server = createDemoServer({
   // Built beside dist/ by the browser tests' set-up, for the test of a new build reaching a member.
   nextDistDir: values.test ? fileURLToPath(new URL("../dist-next", import.meta.url)) : undefined,
   publishedVersion: values["published-version"] ?? appVersion,
+  replay,
 });
 
 server.once("error", (error: NodeJS.ErrnoException) => {
@@ -81,6 +98,20 @@ server.listen(port, values.host, () => {
   for (const m of members) {
     const role = m.role ? ` (${m.role})` : "";
     console.log(`  ${m.email}  password ${m.password}  ${m.nome} ${m.cognome}${role}`);
+  }
+  if (replay) {
+    console.log(
+      visible(
+        `Replaying ${replay.exchanges.length} replies recorded from ${replay.service} on ${replay.recorded}; everything else comes from the stand-in's own data.`,
+      ),
+    );
+    const login = replay.exchanges.find((e) => e.request.path === "/app/register/login.asp");
+    const email = login && new URLSearchParams(login.request.body).get("emailform");
+    if (email) {
+      console.log(
+        visible(`  The recorded member signs in as ${email}, with any password of six characters or more.`),
+      );
+    }
   }
   console.log("The service's e-mails (temporary passwords, security codes) are printed below.");
   if (values.test) console.log("Test controls enabled under /__control/");

@@ -7,6 +7,7 @@ import { readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type RecordedReply, type Recording, requestKey } from "../scripts/recording";
 import { advanceClock, lastMail, memberWith, resetAccounts, seedAccounts } from "./accounts";
 import { Controls, defaultSession, type ScriptedReply } from "./control";
 
@@ -30,6 +31,8 @@ export interface DemoOptions {
   readonly publishedVersion: string;
   /** A later build of the app, served instead of distDir to a test session that asks for it. */
   readonly nextDistDir?: string;
+  /** Replies recorded from the branch's service, given in place of the stand-in's own. */
+  readonly replay?: Recording;
 }
 
 const here = fileURLToPath(new URL(".", import.meta.url));
@@ -281,6 +284,9 @@ export function createDemoServer(options: DemoOptions): Server {
   const controls = new Controls(options.testMode);
   const distDir = normalize(options.distDir);
   const nextDistDir = options.nextDistDir && normalize(options.nextDistDir);
+  const recorded = new Map<string, RecordedReply>(
+    (options.replay?.exchanges ?? []).map((e) => [requestKey(e.request), e.reply]),
+  );
 
   return createServer(async (req, res) => {
     try {
@@ -307,6 +313,10 @@ export function createDemoServer(options: DemoOptions): Server {
         return;
       }
 
+      // A request recorded from the branch's service is answered as the service answered it.
+      const replayed = recorded.get(
+        requestKey({ method: req.method ?? "", path: url.pathname, query: url.search.slice(1), body }),
+      );
       const route = routes[url.pathname];
       if (route && req.method === "POST") {
         controls.record(session, {
@@ -338,12 +348,20 @@ export function createDemoServer(options: DemoOptions): Server {
           sendText(res, scripted.status ?? 200, body ?? "", scripted.contentType);
           return;
         }
+        if (replayed) {
+          sendText(res, scripted?.status ?? replayed.status, replayed.bytes, replayed.contentType);
+          return;
+        }
         const answer = route(context);
         const reply = typeof answer === "string" ? { status: 200, text: answer } : answer;
         sendText(res, scripted?.status ?? reply.status, reply.text);
         return;
       }
 
+      if (req.method === "GET" && replayed) {
+        sendText(res, replayed.status, replayed.bytes, replayed.contentType);
+        return;
+      }
       if (req.method === "GET" || req.method === "HEAD") {
         if (url.pathname.startsWith("/public/app-upload/files/")) {
           let name = decodeURIComponent(url.pathname.slice("/public/app-upload/files/".length));

@@ -9,9 +9,10 @@ import * as endpoints from "../../src/shell/endpoints";
 import { type Endpoint, type RequestParts, requestTo } from "../../src/shell/endpoints";
 import type { HookName } from "../../src/shell/hooks";
 import { requestAddress } from "../../src/shell/service";
+import { type Exchange, hiddenPassword, withoutPasswords } from "../recording";
 import { hasControls } from "../terminal-text";
 import { enablesButton, type Fragment, firstArgument, readFragment, unknownCalls } from "./fragment";
-import { secretMask } from "./secrets";
+import { maskBytes, secretMask } from "./secrets";
 
 export type Status = "ok" | "warn" | "fail" | "skip";
 
@@ -44,6 +45,8 @@ export interface Report {
   readonly slowMs: number;
   readonly elapsedMs: number;
   readonly lines: readonly Line[];
+  /** Each request with its reply as it came, passwords hidden: only when asked to keep them. */
+  readonly exchanges?: readonly Exchange[];
 }
 
 export interface CheckOptions {
@@ -57,6 +60,8 @@ export interface CheckOptions {
   /** Extra request headers; only the tests use it, to name their session on the stand-in. */
   readonly headers?: Readonly<Record<string, string>>;
   readonly fetch?: typeof fetch;
+  /** Keep every reply as it came, for a recording of the service. */
+  readonly keepReplies?: boolean;
 }
 
 /** The most requests one run may send; a full run with a member sends at most 34. */
@@ -134,6 +139,8 @@ class Check {
   readonly secrets: string[] = [];
   /** The content type of the last reply that came with a success status. */
   lastContentType = "";
+  /** Every whole reply, as it came, when the run keeps them. */
+  readonly exchanges: Exchange[] = [];
   private readonly fetch: typeof fetch;
 
   constructor(readonly options: CheckOptions) {
@@ -186,11 +193,23 @@ class Check {
       const bytes = await readLimited(response);
       done();
       if (bytes === undefined) return { kind: "too large", status: response.status };
+      const contentType = response.headers.get("content-type") ?? "";
+      if (this.options.keepReplies) {
+        this.exchanges.push({
+          request: {
+            method,
+            path: parts.path,
+            query: encodePairs(parts.query ?? []),
+            body: method === "POST" ? encodePairs(parts.body ?? []) : "",
+          },
+          reply: { status: response.status, contentType, bytes: Buffer.from(bytes) },
+        });
+      }
       return {
         kind: "reply",
         status: response.status,
         text: new TextDecoder().decode(bytes),
-        contentType: response.headers.get("content-type") ?? "",
+        contentType,
         location: response.headers.get("location") ?? "",
       };
     } catch (error) {
@@ -843,6 +862,20 @@ export async function checkService(options: CheckOptions): Promise<Report> {
     slowMs: options.slowMs,
     elapsedMs: Math.round(performance.now() - started),
     lines: check.lines,
+    ...(options.keepReplies && { exchanges: check.exchanges.map((e) => withoutSecrets(e, check.secrets)) }),
+  };
+}
+
+/** An exchange with every password hidden, now that the run knows them all. */
+function withoutSecrets({ request, reply }: Exchange, secrets: readonly string[]): Exchange {
+  const hide = secretMask(secrets, hiddenPassword);
+  return {
+    request: {
+      ...request,
+      query: hide(withoutPasswords(request.query)),
+      body: hide(withoutPasswords(request.body)),
+    },
+    reply: { ...reply, bytes: maskBytes(reply.bytes, secrets, hiddenPassword) },
   };
 }
 

@@ -32,12 +32,22 @@ function patternsOf(secret: string): string[] {
 }
 
 /** Builds the masking of these passwords, longest first so that no part of one is left over. */
-export function secretMask(secrets: readonly string[]): (text: string) => string {
+export function secretMask(secrets: readonly string[], replacement = mask): (text: string) => string {
   const patterns = [...new Set(secrets)]
     .filter((s) => s.trim().length >= shortest)
     .flatMap(patternsOf)
     .sort((a, b) => b.length - a.length);
   if (patterns.length === 0) return (text) => text;
   const all = new RegExp(patterns.join("|"), "giu");
-  return (text) => text.replace(all, mask);
+  return (text) => text.replace(all, replacement);
+}
+
+/**
+ * The same masking on a reply's bytes, whatever their charset: the bytes are read one character
+ * each, and the password is looked for as its UTF-8 bytes and as itself.
+ */
+export function maskBytes(bytes: Uint8Array, secrets: readonly string[], replacement: string): Buffer {
+  const asBytes = (text: string) => Buffer.from(text, "utf8").toString("latin1");
+  const hide = secretMask([...secrets, ...secrets.map(asBytes)], replacement);
+  return Buffer.from(hide(Buffer.from(bytes).toString("latin1")), "latin1");
 }

@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -10,6 +10,7 @@ import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
 import { formatJson, formatTable } from "../../scripts/check-service/report";
 import { allWell, checkService, type Report, replyLimitBytes } from "../../scripts/check-service/run";
+import { readRecording } from "../../scripts/recording";
 import { encodePairs } from "../../src/shell/encoding";
 
 // The check runs against its own stand-in, on a port of its own.
@@ -22,6 +23,9 @@ interface Scripted {
   status?: number;
   delayMs?: number;
   drop?: boolean;
+  /** The body as bytes, in base64, with the content type to send them with. */
+  bytes?: string;
+  contentType?: string;
 }
 
 let server: Server;
@@ -411,4 +415,141 @@ describe("the check-service command", () => {
     },
     20_000,
   );
+});
+
+describe("recording the service and replaying it", () => {
+  const paths = {
+    notices: "/app/contenuti/avvisi/list-avvisi.asp",
+    videos: "/app/videonolt/index.asp",
+    promo: "/app/promo.asp",
+    archive: "/app/rsu/documenti/documenti-tutti-list2.asp",
+    login: "/app/register/login.asp",
+    search: "/app/contenuti/settori/schede-tutti-list-filtro.asp",
+    front: "/app/tessere/fronte-tessera-2021.jpg",
+  };
+  // What the branch's service might send that the stand-in never does.
+  const latin1 = Buffer.from('<div class="video">Novità per l\'università</div>', "latin1");
+  const planted: Record<string, Scripted> = {
+    [paths.notices]: { text: `<div class="documento" onclick="avviso('77')">Avviso registrato</div>` },
+    [paths.videos]: { bytes: latin1.toString("base64"), contentType: "text/html" },
+    [paths.promo]: { text: `<p>Benvenuto, la tua password è ${luca.password}</p>` },
+    [paths.archive]: { status: 500, text: "Errore nell'archivio" },
+  };
+  const folders: string[] = [];
+  const newFolder = () => {
+    const folder = mkdtempSync(join(tmpdir(), "recording-"));
+    folders.push(folder);
+    return join(folder, "registrazione");
+  };
+  afterAll(() => {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("keeps every reply as it came, with a member's files for the owner alone and no password", async () => {
+    const folder = newFolder();
+    const id = await session(planted);
+    const run = await runCommand(["--member", luca.email, base, "--record", folder], `${luca.password}\n`, {
+      CHECK_SERVICE_DEMO_SESSION: id,
+    });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`They hold the data of ${luca.email}`);
+    expect(run.stderr).toContain("readable by you alone");
+
+    const files = readdirSync(folder);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    for (const file of files) {
+      expect(statSync(join(folder, file)).mode & 0o777, file).toBe(0o600);
+      expect(readFileSync(join(folder, file), "utf8"), file).not.toContain(luca.password);
+    }
+    const { exchanges } = readRecording(folder, "2.0.0");
+    const requests: unknown[] = await (
+      await fetch(`${base}/__control/requests`, { headers: { "x-demo-session": id } })
+    ).json();
+    // Every request sent, pictures included, each in a file of its own beside the index.
+    expect(exchanges).toHaveLength(requests.length + 2);
+    expect(files).toHaveLength(exchanges.length + 1);
+    const reply = (path: string) => exchanges.find((e) => e.request.path === path)?.reply;
+    expect(reply(paths.videos)).toEqual({ status: 200, contentType: "text/html", bytes: latin1 });
+    expect(reply(paths.archive)?.status).toBe(500);
+    expect(reply(paths.login)?.bytes.toString()).toBe("ok~102~Bianchi~Luca~luca.bianchi@example.it~********");
+  }, 20_000);
+
+  it("without a member, keeps the files as any other and says nothing of a member's data", async () => {
+    const folder = newFolder();
+    const run = await runCommand([base, "--record", folder], "", {
+      CHECK_SERVICE_DEMO_SESSION: await session(),
+    });
+    expect(run.code).toBe(0);
+    expect(run.stderr).toMatch(/^Recorded \d+ replies in .*registrazione; replay them with/);
+    expect(run.stderr).not.toContain("readable by you alone");
+    expect(statSync(join(folder, "index.json")).mode & 0o077).not.toBe(0);
+  }, 20_000);
+
+  it("refuses a folder that holds files already", async () => {
+    const folder = newFolder();
+    await runCommand([base, "--record", folder], "", { CHECK_SERVICE_DEMO_SESSION: await session() });
+    writeFileSync(join(folder, "nota.txt"), "");
+    const run = await runCommand([base, "--record", folder], "");
+    expect([run.code, run.stdout]).toEqual([2, ""]);
+    expect(run.stderr).toContain("is not empty: give a new or an empty folder");
+  }, 30_000);
+
+  it("answers the recorded requests as the service did, and the rest from the stand-in", async () => {
+    const folder = newFolder();
+    await runCommand(["--member", luca.email, base, "--record", folder], `${luca.password}\n`, {
+      CHECK_SERVICE_DEMO_SESSION: await session(planted),
+    });
+    const replay = createDemoServer({
+      distDir,
+      testMode: false,
+      publishedVersion: "2.0.0",
+      replay: readRecording(folder, "2.0.0"),
+    });
+    await new Promise<void>((resolve) => replay.listen(0, "127.0.0.1", resolve));
+    const replayBase = `http://127.0.0.1:${(replay.address() as AddressInfo).port}`;
+    const ask = async (at: string, path: string, body?: string, query = "") => {
+      const response = await fetch(
+        `${at}${path}${query}`,
+        body === undefined ? {} : { method: "POST", body },
+      );
+      return {
+        status: response.status,
+        type: response.headers.get("content-type"),
+        bytes: Buffer.from(await response.arrayBuffer()).toString("base64"),
+      };
+    };
+    const members = (password: string) => `username=luca.bianchi%40example.it&password=${password}`;
+    try {
+      const recorded = [
+        [paths.notices, ""],
+        [paths.videos, ""],
+        [paths.archive, ""],
+        // Whatever the password: the recording holds none to compare it with.
+        [paths.promo, members("un'altra")],
+        [paths.login, "emailform=luca.bianchi%40example.it&passwordform=Qualsiasi1&versione=2.0.0"],
+      ] as const;
+      for (const [path, body] of recorded) {
+        const { exchanges } = readRecording(folder, "2.0.0");
+        const reply = exchanges.find((e) => e.request.path === path)?.reply;
+        expect(await ask(replayBase, path, body), path).toEqual({
+          status: reply?.status,
+          type: reply?.contentType,
+          bytes: reply?.bytes.toString("base64"),
+        });
+      }
+      expect((await ask(replayBase, paths.notices, "")).bytes).toBe(
+        Buffer.from(planted[paths.notices]?.text ?? "").toString("base64"),
+      );
+      // Not recorded: a search for another key, a picture of the stand-in's own, another member.
+      for (const [path, body, query] of [
+        [paths.search, "chiave=b&idsettore=1", "?chiave=b&idsettore=1"],
+        [paths.promo, "username=maria.rossi%40example.it&password=Scuola2024", ""],
+        ["/app/statuto-nolt/Statuto-NOLT-VESKA.pdf", undefined, ""],
+      ] as const) {
+        expect(await ask(replayBase, path, body, query), path).toEqual(await ask(base, path, body, query));
+      }
+    } finally {
+      await new Promise((resolve) => replay.close(resolve));
+    }
+  }, 30_000);
 });

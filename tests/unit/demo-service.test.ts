@@ -1,5 +1,5 @@
 import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -9,6 +9,7 @@ import { register, resetAccounts } from "../../demo-service/accounts";
 import { Controls, type ReceivedRequest } from "../../demo-service/control";
 import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
+import { writeRecording } from "../../scripts/recording";
 
 const distDir = mkdtempSync(join(tmpdir(), "demo-service-"));
 writeFileSync(join(distDir, "index.html"), "<!doctype html><title>App</title>");
@@ -177,4 +178,91 @@ describe("the stand-in's command line", () => {
       await run.ended;
     }
   }, 20_000);
+});
+
+describe("the stand-in's start on a recording", () => {
+  const version = { method: "POST", path: "/app/versione.asp", query: "", body: "" };
+  const reply = { status: 200, contentType: "text/plain", bytes: Buffer.from("2.0.0~https://x/a.apk") };
+  const recordingWith = (damage: (folder: string, file: string) => void) => {
+    const folder = join(mkdtempSync(join(tmpdir(), "replay-")), "rec");
+    writeRecording(folder, {
+      appVersion: "2.0.0",
+      service: "https://servizi.example.org",
+      recorded: "2027-01-01T00:00:00.000Z",
+      withMember: false,
+      exchanges: [{ request: version, reply }],
+    });
+    const index = JSON.parse(readFileSync(join(folder, "index.json"), "utf8"));
+    const file = index.requests[0].file as string;
+    damage(folder, file);
+    return { folder, file };
+  };
+  const rewrite = (path: string, change: (value: Record<string, unknown>) => void) => {
+    const value = JSON.parse(readFileSync(path, "utf8"));
+    change(value);
+    writeFileSync(path, JSON.stringify(value));
+  };
+
+  it.each([
+    {
+      broken: "no index",
+      damage: (folder: string) => unlinkSync(join(folder, "index.json")),
+      named: "index.json",
+      message: "is missing: is this a recording?",
+    },
+    {
+      broken: "a recording of another version of the app",
+      damage: (folder: string) => rewrite(join(folder, "index.json"), (v) => (v.appVersion = "1.9.0")),
+      named: "index.json",
+      message: "was recorded for version 1.9.0 of the app, and this is 2.0.0",
+    },
+    {
+      broken: "a file cut short",
+      damage: (folder: string, file: string) => writeFileSync(join(folder, file), '{"request": {'),
+      named: "FILE",
+      message: "is not valid JSON",
+    },
+    {
+      broken: "a reply without its status",
+      damage: (folder: string, file: string) =>
+        rewrite(join(folder, file), (v) => delete (v.reply as Record<string, unknown>).status),
+      named: "FILE",
+      message: "has no reply status between 100 and 599",
+    },
+    {
+      broken: "a body that is not base64",
+      damage: (folder: string, file: string) =>
+        rewrite(join(folder, file), (v) => (v.reply = { status: 200, contentType: "", base64: "**" })),
+      named: "FILE",
+      message: "has a reply with neither a text nor a valid base64 body",
+    },
+    {
+      broken: "a file that the index names and that is gone",
+      damage: (folder: string, file: string) => unlinkSync(join(folder, file)),
+      named: "FILE",
+      message: "is missing, though the index names it",
+    },
+    {
+      broken: "a file holding another request",
+      damage: (folder: string, file: string) =>
+        rewrite(join(folder, file), (v) => (v.request = { ...version, path: "/app/promo.asp" })),
+      named: "FILE",
+      message: "holds another request than the one that index.json names",
+    },
+  ])(
+    "stops in one line naming the file on $broken",
+    async ({ damage, named, message }) => {
+      const { folder, file } = recordingWith(damage);
+      try {
+        const run = start(["--port", "0", "--replay", folder]);
+        expect(await run.ended).toBe(1);
+        const { stderr } = run.output();
+        expect(stderr.trim().split("\n")).toHaveLength(1);
+        expect(stderr).toContain(`--replay: ${join(folder, named === "FILE" ? file : named)} ${message}`);
+      } finally {
+        rmSync(join(folder, ".."), { recursive: true, force: true });
+      }
+    },
+    20_000,
+  );
 });
