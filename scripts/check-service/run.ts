@@ -11,7 +11,14 @@ import type { HookName } from "../../src/shell/hooks";
 import { requestAddress } from "../../src/shell/service";
 import { type Exchange, hiddenPassword, withoutPasswords } from "../recording";
 import { hasControls } from "../terminal-text";
-import { enablesButton, type Fragment, firstArgument, readFragment, unknownCalls } from "./fragment";
+import {
+  enablesButton,
+  type Fragment,
+  firstArgument,
+  isLibrary,
+  readFragment,
+  unknownCalls,
+} from "./fragment";
 import { maskBytes, secretMask } from "./secrets";
 
 export type Status = "ok" | "warn" | "fail" | "skip";
@@ -304,9 +311,30 @@ class Check {
         `its head and styles would land inside ${screen}`,
       );
     }
-    for (const { name, code } of unknownCalls(fragment, reply.hooks, reply.insertion === "scripts")) {
+    for (const { name, where, code } of unknownCalls(fragment, reply.hooks, reply.insertion === "scripts")) {
+      const offered = isLibrary(name)
+        ? "the app ships no jQuery"
+        : reply.hooks.length
+          ? `it offers ${reply.hooks.join(", ")}`
+          : "it offers no hooks";
+      if (where === "script") {
+        // A script stops at its first call that throws: what follows it never runs.
+        const enabling =
+          reply.enables !== undefined &&
+          fragment.scripts.some(
+            (script) => script.includes(code) && script.includes(reply.enables as string),
+          );
+        this.find(
+          line,
+          "fail",
+          `${prefix}a script calls ${name}(), which ${screen} does not provide (${offered}): ${excerpt(code, 50)}`,
+          enabling
+            ? "«Invia» would stay disabled: the script stops at that call"
+            : "the script stops there, and what it does never happens",
+        );
+        continue;
+      }
       const meant = nearest(name, reply.hooks);
-      const offered = reply.hooks.length ? `it offers ${reply.hooks.join(", ")}` : "it offers no hooks";
       this.find(
         line,
         "fail",

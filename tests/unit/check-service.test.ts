@@ -169,6 +169,25 @@ describe("the service check names each planted fault", () => {
       expected: "no handler or script enables btninvia: «Invia» would stay disabled",
     },
     {
+      fault: "a calendar that enables Invia with jQuery, which the app does not ship",
+      path: "/app/profile/calendario-app.asp",
+      reply: {
+        text:
+          `<label><input type="radio" name="idappuntamento" value="7"> lunedì</label>` +
+          `<script>$("input").on("change", function () { $("#btninvia").prop("disabled", false); });</script>`,
+      },
+      member: true,
+      expected:
+        'service 21: a script calls $(), which the calendar does not provide (the app ships no jQuery): «$("input").on("change", function () { $("#btninvia…»: «Invia» would stay disabled: the script stops at that call',
+    },
+    {
+      fault: "a notices script that calls a function the home screen lacks",
+      path: "/app/contenuti/avvisi/list-avvisi.asp",
+      reply: { text: `<div onclick="avviso('3')">Avviso</div><script>conta_avvisi();</script>` },
+      expected:
+        "a script calls conta_avvisi(), which the home screen does not provide (it offers avviso): «conta_avvisi();»: the script stops there, and what it does never happens",
+    },
+    {
       fault: "a role reply with a line break after it",
       path: "/app/verifica-dirigenti.asp",
       reply: { text: "RSU\n" },
