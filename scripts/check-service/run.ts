@@ -2,7 +2,8 @@
  * The service check: sends the requests of the app that only read, one at a time and with the
  * bodies the screens send (from src/shell/endpoints.ts), and checks each reply against what the
  * screens rely on. Never sends a booking, a sign-up, a password step or a support request: those
- * endpoints are not even in the module it sends from.
+ * endpoints are not even in the module it sends from. The membership check it sends once, for a
+ * tax code that belongs to nobody.
  */
 import { encodePairs, splitReply } from "../../src/shell/encoding";
 import * as endpoints from "../../src/shell/endpoints";
@@ -20,6 +21,7 @@ import {
   unknownCalls,
 } from "./fragment";
 import { maskBytes, secretMask } from "./secrets";
+import { inventedTaxCode } from "./tax-code";
 
 export type Status = "ok" | "warn" | "fail" | "skip";
 
@@ -71,7 +73,7 @@ export interface CheckOptions {
   readonly keepReplies?: boolean;
 }
 
-/** The most requests one run may send; a full run with a member sends at most 34. */
+/** The most requests one run may send; a full run with a member sends at most 35. */
 export const requestLimit = 40;
 /** How many services' calendars are asked for at most, per booking screen, to find a free slot. */
 const calendarTries = 3;
@@ -499,15 +501,55 @@ async function checkPublic(check: Check, found: { notice?: string; sheet?: strin
     const screen = `the ${area}`;
     const list = check.line(archive.list.path, `${area} («Tutti i documenti»)`);
     const listed = await check.exchange(list, requestTo(archive.list), `${screen} would list no documents`);
-    if (listed !== undefined) check.fragment(list, listed, archive.list, screen);
+    if (listed !== undefined) {
+      check.fragment(list, listed, archive.list, screen);
+      unguarded(check, list, listed, area);
+    }
     const search = check.line(archive.search.path, `${area} («Ricerca»)`);
     const searched = await check.exchange(
       search,
       requestTo(archive.search, { chiave: searchKey }),
       `a search in ${screen} would show nothing`,
     );
-    if (searched !== undefined) check.fragment(search, searched, archive.search, screen);
+    if (searched !== undefined) {
+      check.fragment(search, searched, archive.search, screen);
+      unguarded(check, search, searched, area);
+    }
   }
+
+  // Asked once, of a person who does not exist: the check never looks up a real worker.
+  const line = check.line(endpoints.membership.path, "membership check (delegates' area)");
+  const screen = "the delegates' membership check";
+  const answer = await check.exchange(
+    line,
+    requestTo(endpoints.membership, { codicefiscale: inventedTaxCode }),
+    `${screen} would show nothing: the app sends it without credentials, as the contract says`,
+  );
+  if (answer !== undefined) {
+    check.fragment(line, answer, endpoints.membership, screen);
+    if (answer.trim() !== "") {
+      check.find(
+        line,
+        "warn",
+        `answers the tax code ${inventedTaxCode}, of a person who does not exist, without credentials`,
+        "anyone who knows a worker's tax code can learn whether the worker is a member: the service must guard it (see the README, «Publishing the browser build»)",
+      );
+    }
+  }
+}
+
+/**
+ * The archives' requests carry no credentials, by the contract: what a service answers them it
+ * answers anyone. The app cannot change that; the branch's service can guard it.
+ */
+function unguarded(check: Check, line: Line, text: string, area: string) {
+  if (text.trim() === "") return;
+  check.find(
+    line,
+    "warn",
+    "answers without credentials",
+    `anyone who knows the address can read the ${area === "delegates' archive" ? "delegates'" : "school heads'"} reserved documents: the service must guard it (see the README, «Publishing the browser build»)`,
+  );
 }
 
 function checkVersion(check: Check, line: Line, text: string) {

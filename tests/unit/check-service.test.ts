@@ -10,6 +10,7 @@ import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
 import { formatJson, formatTable } from "../../scripts/check-service/report";
 import { allWell, checkService, type Report, replyLimitBytes } from "../../scripts/check-service/run";
+import { inventedTaxCode } from "../../scripts/check-service/tax-code";
 import { readRecording } from "../../scripts/recording";
 import { encodePairs } from "../../src/shell/encoding";
 
@@ -71,18 +72,43 @@ const lineOf = (report: Report, path: string) => {
   return line;
 };
 
+/** The endpoints that hand out what they hold to anyone: the contract gives their requests no credentials. */
+const unguarded = [
+  "/app/rsu/documenti/documenti-tutti-list.asp",
+  "/app/rsu/documenti/documenti-tutti-list-filtro.asp",
+  "/app/rsu/documenti/documenti-tutti-list2.asp",
+  "/app/rsu/documenti/documenti-tutti-list-filtro2.asp",
+  "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
+];
+
 describe("the service check against a stand-in that gives the app all it needs", () => {
   it("finds every endpoint ok without a member, and leaves the signed-in ones unchecked", async () => {
     const report = await check();
-    expect(report.lines.filter((l) => l.status !== "ok" && l.status !== "skip")).toEqual([]);
+    expect(report.lines.filter((l) => l.status !== "ok" && l.status !== "skip").map((l) => l.path)).toEqual(
+      unguarded,
+    );
     expect(lineOf(report, "/app/promo.asp").status).toBe("skip");
     expect(allWell(report)).toBe(true);
-    expect(report.requests).toBe(19);
+    expect(report.requests).toBe(20);
+  });
+
+  it("warns of each endpoint that hands out members' data or reserved documents without credentials", async () => {
+    const table = formatTable(await check());
+    for (const path of unguarded) expect(table).toMatch(new RegExp(`warn +\\d+ ms +${path}`));
+    expect(table).toContain(
+      `answers the tax code ${inventedTaxCode}, of a person who does not exist, without credentials: anyone who knows a worker's tax code can learn whether the worker is a member`,
+    );
+    expect(table).toContain(
+      "answers without credentials: anyone who knows the address can read the delegates' reserved documents",
+    );
+    expect(table).toContain("23 endpoints: 7 ok, 5 with warnings, 11 not checked");
   });
 
   it("with a member, checks the signed-in endpoints too, all ok", async () => {
     const report = await check({}, luca);
-    expect(report.lines.map((l) => [l.path, l.status]).filter(([, s]) => s !== "ok")).toEqual([]);
+    expect(
+      report.lines.filter((l) => l.status !== "ok" && !unguarded.includes(l.path)).map((l) => l.path),
+    ).toEqual([]);
     expect(lineOf(report, "/app/verifica-dirigenti.asp").note).toContain("RSU");
     expect(report.requests).toBeLessThanOrEqual(report.requestLimit);
   });
@@ -101,7 +127,7 @@ describe("the service check against a stand-in that gives the app all it needs",
       await fetch(`${base}/__control/requests`, { headers: { "x-demo-session": id } })
     ).json();
     const paths = new Set(log.map((r) => r.path));
-    for (const writer of ["salva-appuntamento", "reg.asp", "recupera", "supporto", "verifica-iscritto"]) {
+    for (const writer of ["salva-appuntamento", "reg.asp", "recupera", "supporto"]) {
       expect([...paths].filter((p) => p.includes(writer))).toEqual([]);
     }
     const sent = (path: string) => log.filter((r) => r.path === path).map((r) => [r.query, r.body]);
@@ -114,6 +140,10 @@ describe("the service check against a stand-in that gives the app all it needs",
       "chiave=a&idsettore=1",
     ]);
     expect(sent("/app/rsu/documenti/documenti-tutti-list2.asp")).toEqual([["", ""]]);
+    // One membership check, of a tax code that belongs to nobody.
+    expect(sent("/app/rsu/verifica-iscritto/verifica-iscritto.asp")).toEqual([
+      ["", `codicefiscale=${inventedTaxCode}`],
+    ]);
   });
 });
 
@@ -186,6 +216,13 @@ describe("the service check names each planted fault", () => {
       reply: { text: `<div onclick="avviso('3')">Avviso</div><script>conta_avvisi();</script>` },
       expected:
         "a script calls conta_avvisi(), which the home screen does not provide (it offers avviso): «conta_avvisi();»: the script stops there, and what it does never happens",
+    },
+    {
+      fault: "a membership check refused without credentials, which the app never sends",
+      path: "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
+      reply: { status: 401, text: "Credenziali mancanti" },
+      expected:
+        "answered HTTP 401 «Credenziali mancanti»: the delegates' membership check would show nothing: the app sends it without credentials, as the contract says",
     },
     {
       fault: "a role reply with a line break after it",
