@@ -5,6 +5,7 @@
  * E-mails are not sent: each is printed on the console and kept as the session's last mail.
  */
 import { randomInt } from "node:crypto";
+import { visible } from "../scripts/terminal-text";
 import type { Member } from "./server";
 
 /** How long an e-mailed code is accepted. */
@@ -70,7 +71,8 @@ export function memberWith(
 
 function send(b: Book, mail: Mail, text: string): void {
   b.lastMail = mail;
-  console.log(`[e-mail a ${mail.to}] ${mail.subject}: ${text}`);
+  // The address is the registrant's own text, escapes and all.
+  console.log(visible(`[e-mail a ${mail.to}] ${mail.subject}: ${text}`));
 }
 
 export type Registration = "OK" | "email" | "codicefiscale" | "dataerrata";

@@ -3,6 +3,8 @@
  * the requests received, byte for byte. Each browser context names its own session in the header
  * x-demo-session (or, where a browser cannot add one, in its user agent: see sessionOf in
  * server.ts), so tests running side by side never see each other's scripts or requests.
+ * The bodies stay as received, passwords included: the tests check the bytes that the app sends,
+ * the encoding of a password among them.
  */
 
 export interface ScriptedReply {
@@ -39,8 +41,33 @@ interface Session {
   pageScript?: string;
 }
 
+/** The session of requests that name none: a person trying the demo, never a test. */
+export const defaultSession = "default";
+
+/** How much of the requests received the log keeps, over all sessions together. */
+export interface LogLimits {
+  readonly requests: number;
+  readonly bytes: number;
+}
+
+const defaultLimits: LogLimits = { requests: 20_000, bytes: 32 * 1024 * 1024 };
+
+const sizeOf = (request: ReceivedRequest) => request.body.length + request.query.length + request.path.length;
+
 export class Controls {
   private readonly sessions = new Map<string, Session>();
+  /** Every logged request, oldest first, with the log that holds it. */
+  private readonly kept: { log: ReceivedRequest[]; request: ReceivedRequest }[] = [];
+  private keptBytes = 0;
+
+  /**
+   * Only the tests read the log, so only a stand-in started for them keeps one, and only of the
+   * requests that name a test session; the oldest requests go first once the log is full.
+   */
+  constructor(
+    private readonly logging: boolean,
+    private readonly limits: LogLimits = defaultLimits,
+  ) {}
 
   session(id: string): Session {
     let found = this.sessions.get(id);
@@ -62,10 +89,30 @@ export class Controls {
   }
 
   record(id: string, request: ReceivedRequest): void {
-    this.session(id).log.push(request);
+    if (!this.logging || id === defaultSession) return;
+    const log = this.session(id).log;
+    log.push(request);
+    this.kept.push({ log, request });
+    this.keptBytes += sizeOf(request);
+    while (this.kept.length > this.limits.requests || this.keptBytes > this.limits.bytes) {
+      const oldest = this.kept.shift();
+      if (!oldest) break;
+      this.keptBytes -= sizeOf(oldest.request);
+      const at = oldest.log.indexOf(oldest.request);
+      if (at >= 0) oldest.log.splice(at, 1);
+    }
   }
 
   reset(id: string): void {
+    const log = this.sessions.get(id)?.log;
     this.sessions.delete(id);
+    if (!log) return;
+    for (let i = this.kept.length - 1; i >= 0; i--) {
+      const entry = this.kept[i];
+      if (entry?.log === log) {
+        this.keptBytes -= sizeOf(entry.request);
+        this.kept.splice(i, 1);
+      }
+    }
   }
 }

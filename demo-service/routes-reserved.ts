@@ -1,6 +1,6 @@
 // The reserved areas' endpoints: the membership check and the support requests.
 import { readFileSync } from "node:fs";
-import { addRoutes, fill, fragment, type RouteContext } from "./server";
+import { addRoutes, fill, fragment } from "./server";
 
 interface Worker {
   readonly codicefiscale: string;
@@ -14,22 +14,8 @@ const workers: readonly Worker[] = JSON.parse(
   readFileSync(new URL("./workers.json", import.meta.url), "utf8"),
 );
 
-export interface SupportRequest {
-  readonly path: string;
-  readonly query: Record<string, string>;
-  readonly body: Record<string, string>;
-}
-
-/** What the support endpoints received, newest last (the last hundred). */
-export const supportRequests: SupportRequest[] = [];
-
-function receiveSupport(path: string) {
-  return ({ form, query }: RouteContext) => {
-    supportRequests.push({ path, query: Object.fromEntries(query), body: Object.fromEntries(form) });
-    if (supportRequests.length > 100) supportRequests.shift();
-    return "OK";
-  };
-}
+/** A support request is taken as sent; what it carried is for the tests to read in the log. */
+const receiveSupport = () => "OK";
 
 addRoutes({
   "/app/rsu/verifica-iscritto/verifica-iscritto.asp": ({ form }) => {
@@ -47,6 +33,6 @@ addRoutes({
     return fill(fragment("iscritto-no.html"), { codicefiscale: code });
   },
 
-  "/app/rsu/supporto/invia-supporto.asp": receiveSupport("/app/rsu/supporto/invia-supporto.asp"),
-  "/app/rsu/supporto/invia-supporto2.asp": receiveSupport("/app/rsu/supporto/invia-supporto2.asp"),
+  "/app/rsu/supporto/invia-supporto.asp": receiveSupport,
+  "/app/rsu/supporto/invia-supporto2.asp": receiveSupport,
 });

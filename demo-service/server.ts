@@ -7,8 +7,9 @@ import { readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type RecordedReply, type Recording, requestKey } from "../scripts/recording";
 import { advanceClock, lastMail, memberWith, resetAccounts, seedAccounts } from "./accounts";
-import { Controls, type ScriptedReply } from "./control";
+import { Controls, defaultSession, type ScriptedReply } from "./control";
 
 export interface Member {
   readonly id: string;
@@ -30,6 +31,8 @@ export interface DemoOptions {
   readonly publishedVersion: string;
   /** A later build of the app, served instead of distDir to a test session that asks for it. */
   readonly nextDistDir?: string;
+  /** Replies recorded from the branch's service, given in place of the stand-in's own. */
+  readonly replay?: Recording;
 }
 
 const here = fileURLToPath(new URL(".", import.meta.url));
@@ -108,7 +111,8 @@ const contentTypes: Record<string, string> = {
 /**
  * How the built app's files may be kept, as the branch's web server should serve them: the
  * worker, the pages and the manifest are asked for anew each time (a new build must be seen at
- * once), the hashed assets never change under their name and are kept for a year.
+ * once), the hashed assets never change under their name and are kept for a year, and no page
+ * may be framed.
  */
 function appFileHeaders(relativePath: string): Record<string, string> {
   if (relativePath === "/sw.js") {
@@ -116,6 +120,15 @@ function appFileHeaders(relativePath: string): Record<string, string> {
       "Cache-Control": "no-cache",
       // The worker fetches the app's own files and does nothing else.
       "Content-Security-Policy": "default-src 'none'; connect-src 'self'",
+    };
+  }
+  if (relativePath.endsWith(".html")) {
+    return {
+      "Cache-Control": "no-cache",
+      // No other site may show the app inside a frame of its own (a meta policy cannot say so);
+      // the second header is for browsers that do not read frame-ancestors.
+      "Content-Security-Policy": "frame-ancestors 'none'",
+      "X-Frame-Options": "DENY",
     };
   }
   if (/^\/assets\/.+-[\w-]{8}\.\w+$/.test(relativePath)) {
@@ -223,11 +236,16 @@ async function control(
   }
 }
 
+const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
 /**
  * The test controls script the service's replies, so a page of another site must never reach them,
  * not even with a no-cors request whose answer it cannot read. The test runner sends no Origin.
+ * A page of another site whose name has been pointed at this machine (DNS rebinding) sends its
+ * own name as Host, and a matching Origin: only a loopback Host is the stand-in's own.
  */
 function fromTestRunner(req: IncomingMessage, url: URL): boolean {
+  if (!loopbackHosts.has(url.hostname)) return false;
   const site = req.headers["sec-fetch-site"];
   if (site !== undefined && site !== "same-origin" && site !== "none") return false;
   const origin = req.headers.origin;
@@ -246,7 +264,7 @@ function sessionOf(req: IncomingMessage): string {
   const cookie = /(?:^|;\s*)demo-session=([\w-]+)/.exec(req.headers.cookie ?? "");
   if (cookie?.[1]) return cookie[1];
   const agent = /\bdemo-session\/([\w-]+)/.exec(req.headers["user-agent"] ?? "");
-  return agent?.[1] ?? "default";
+  return agent?.[1] ?? defaultSession;
 }
 
 /**
@@ -263,9 +281,12 @@ function withPageScript(page: Buffer, script: string): Buffer {
 }
 
 export function createDemoServer(options: DemoOptions): Server {
-  const controls = new Controls();
+  const controls = new Controls(options.testMode);
   const distDir = normalize(options.distDir);
   const nextDistDir = options.nextDistDir && normalize(options.nextDistDir);
+  const recorded = new Map<string, RecordedReply>(
+    (options.replay?.exchanges ?? []).map((e) => [requestKey(e.request), e.reply]),
+  );
 
   return createServer(async (req, res) => {
     try {
@@ -292,6 +313,10 @@ export function createDemoServer(options: DemoOptions): Server {
         return;
       }
 
+      // A request recorded from the branch's service is answered as the service answered it.
+      const replayed = recorded.get(
+        requestKey({ method: req.method ?? "", path: url.pathname, query: url.search.slice(1), body }),
+      );
       const route = routes[url.pathname];
       if (route && req.method === "POST") {
         controls.record(session, {
@@ -323,12 +348,20 @@ export function createDemoServer(options: DemoOptions): Server {
           sendText(res, scripted.status ?? 200, body ?? "", scripted.contentType);
           return;
         }
+        if (replayed) {
+          sendText(res, scripted?.status ?? replayed.status, replayed.bytes, replayed.contentType);
+          return;
+        }
         const answer = route(context);
         const reply = typeof answer === "string" ? { status: 200, text: answer } : answer;
         sendText(res, scripted?.status ?? reply.status, reply.text);
         return;
       }
 
+      if (req.method === "GET" && replayed) {
+        sendText(res, replayed.status, replayed.bytes, replayed.contentType);
+        return;
+      }
       if (req.method === "GET" || req.method === "HEAD") {
         if (url.pathname.startsWith("/public/app-upload/files/")) {
           let name = decodeURIComponent(url.pathname.slice("/public/app-upload/files/".length));

@@ -2,27 +2,33 @@
  * Checks that the branch's web service still gives the app what its screens rely on.
  *
  *   npm run check-service -- <base address> [--member <e-mail>] [--json] [--slow-ms 1500] [--timeout-ms 20000]
+ *     [--record <folder>]
  *
  * The base address follows the build's rule (https, or http on a loopback host). With --member
  * the password is asked on the terminal (or read from the first line of a piped stdin), never
  * taken from the command line, and never printed or written anywhere.
+ * --record keeps each reply as it came in a folder (scripts/recording.ts), for the stand-in to
+ * replay: `npm start -- --replay <folder>`. The password goes into it in no form.
  * Exit code: 0 when the app has all it needs, 1 when something it relies on is missing, 2 for a
  * wrong command line.
  *
  * Test-only: CHECK_SERVICE_DEMO_SESSION names a test session on the stand-in service (sent as its
  * x-demo-session header). Never set it against the branch's service.
  */
-import { readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { checkAppVersion, checkServiceBaseUrl, SettingError } from "../src/shell/build-settings";
 import { formatJson, formatTable } from "./check-service/report";
-import { allWell, checkService } from "./check-service/run";
+import { allWell, checkService, type Report } from "./check-service/run";
+import { writeRecording } from "./recording";
+import { visible } from "./terminal-text";
 
 const usage =
-  "usage: npm run check-service -- <base address> [--member <e-mail>] [--json] [--slow-ms <ms>] [--timeout-ms <ms>]";
+  "usage: npm run check-service -- <base address> [--member <e-mail>] [--json] [--slow-ms <ms>] [--timeout-ms <ms>] [--record <folder>]";
 
 function fail(message: string): never {
-  process.stderr.write(`${message}\n${usage}\n`);
+  process.stderr.write(`${visible(message)}\n${usage}\n`);
   process.exit(2);
 }
 
@@ -101,6 +107,13 @@ async function main() {
   ).version;
   const appVersion = checkAppVersion(process.env.APP_VERSION || packageVersion);
 
+  // npm runs the script in the project's folder: a relative folder is taken from where it was typed.
+  const folder =
+    values.record === undefined ? undefined : resolve(process.env.INIT_CWD ?? ".", values.record);
+  if (folder !== undefined && existsSync(folder) && readdirSync(folder).length > 0) {
+    fail(`--record: ${folder} is not empty: give a new or an empty folder`);
+  }
+
   let member: { email: string; password: string } | undefined;
   if (values.member !== undefined) {
     const password = await readPassword(`Password of ${values.member}: `);
@@ -116,9 +129,40 @@ async function main() {
     slowMs: number("slow-ms", values["slow-ms"]),
     timeoutMs: number("timeout-ms", values["timeout-ms"]),
     headers: session ? { "x-demo-session": session } : undefined,
+    keepReplies: folder !== undefined,
   });
   process.stdout.write(`${values.json ? formatJson(report) : formatTable(report)}\n`);
+  if (folder !== undefined) record(folder, report, appVersion, member?.email);
   process.exitCode = allWell(report) ? 0 : 1;
+}
+
+/** Writes the replies kept by the run, and says what the folder now holds. */
+function record(folder: string, report: Report, appVersion: string, email: string | undefined) {
+  const exchanges = report.exchanges ?? [];
+  try {
+    writeRecording(folder, {
+      appVersion,
+      service: report.base,
+      recorded: new Date().toISOString(),
+      withMember: email !== undefined,
+      exchanges,
+    });
+  } catch (error) {
+    process.stderr.write(
+      `${visible(`--record: ${error instanceof Error ? error.message : String(error)}`)}\n`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+  const lines = [
+    `Recorded ${exchanges.length} replies in ${folder}; replay them with: npm start -- --replay ${folder}`,
+  ];
+  if (email !== undefined) {
+    lines.push(
+      `They hold the data of ${email} as the service gave it (name, e-mail, card, bookings): the folder and its files are readable by you alone. The password is in none of them.`,
+    );
+  }
+  process.stderr.write(lines.map((line) => `${visible(line)}\n`).join(""));
 }
 
 function parse() {
@@ -129,6 +173,7 @@ function parse() {
       json: { type: "boolean", default: false },
       "slow-ms": { type: "string", default: "1500" },
       "timeout-ms": { type: "string", default: "20000" },
+      record: { type: "string" },
       help: { type: "boolean", short: "h", default: false },
     },
   });

@@ -92,70 +92,117 @@ function decodeAddress(code: string): string {
   }
 }
 
-/** Code with its string literals emptied, so that "Nota (bis)" inside quotes is no call. */
-const withoutStrings = (code: string) => code.replace(/(["'`])(?:\\.|(?!\1)[^\\])*\1/g, '""');
+/**
+ * Code with the inside of its string literals blanked, so that "Nota (bis)" inside quotes is no
+ * call; of the same length, so that a place in it is the same place in the code.
+ */
+const withoutStrings = (code: string) =>
+  code.replace(
+    /(["'`])(?:\\.|(?!\1)[^\\])*\1/g,
+    (text) => `${text[0]}${" ".repeat(text.length - 2)}${text[0]}`,
+  );
 
 const keywords = new Set(
-  "if for while switch catch function return typeof void new delete in of do else with await yield".split(
+  "if for while switch catch function return typeof void new delete in of do else with await yield super".split(
     " ",
   ),
 );
 
-/** What any page offers: the browser's own global functions. */
+/** What any page offers: the browser's own global functions and constructors. */
 const browserGlobals = new Set(
   [
     "alert confirm prompt print open close focus blur setTimeout setInterval clearTimeout",
-    "clearInterval requestAnimationFrame parseInt parseFloat isNaN isFinite String Number Boolean",
-    "Array Object Date RegExp Error Promise encodeURIComponent decodeURIComponent encodeURI",
+    "clearInterval requestAnimationFrame cancelAnimationFrame queueMicrotask structuredClone",
+    "getComputedStyle matchMedia atob btoa parseInt parseFloat isNaN isFinite String Number Boolean",
+    "Array Object Date RegExp Error TypeError Promise Map Set WeakMap Symbol URL URLSearchParams",
+    "FormData Event CustomEvent Image Option encodeURIComponent decodeURIComponent encodeURI",
     "decodeURI escape unescape fetch",
   ]
     .join(" ")
     .split(" "),
 );
 
-/** The global functions that a piece of code calls by name: `f(…)` and `window.f(…)`. */
-export function calledNames(code: string): string[] {
-  const names: string[] = [];
-  const call = /(?:(?<![\w$.])|(?<=\bwindow\.))([A-Za-z_$][\w$]*)\s*\(/g;
-  for (const match of withoutStrings(code).matchAll(call)) {
-    const name = match[1] as string;
-    if (!keywords.has(name)) names.push(name);
+/** Libraries that fragments written for other pages use through their methods alone, as `$.each(…)`. */
+const libraryObjects = new Set(["$", "jQuery"]);
+
+/** Whether the parenthesis at `open` closes before a `{`: a method's definition, not a call. */
+function definesMethod(code: string, open: number): boolean {
+  let depth = 0;
+  for (let i = open; i < code.length; i++) {
+    if (code[i] === "(") depth++;
+    else if (code[i] === ")" && --depth === 0) return /^\s*\{/.test(code.slice(i + 1));
   }
-  return names;
+  return false;
 }
 
-/** The functions that a fragment's own scripts declare, which its controls may call too. */
+/** The global functions that a piece of code calls by name, with where: `f(…)`, `window.f(…)`, `$.f(…)`. */
+function callsIn(code: string): { name: string; at: number }[] {
+  const calls: { name: string; at: number }[] = [];
+  const call = /(?:(?<![\w$.])|(?<=\bwindow\.))(?:([A-Za-z_$][\w$]*)\s*\(|(\$|jQuery)\s*\.)/g;
+  const plain = withoutStrings(code);
+  for (const match of plain.matchAll(call)) {
+    const name = (match[1] ?? match[2]) as string;
+    if (keywords.has(name)) continue;
+    if (match[1] !== undefined && definesMethod(plain, match.index + match[0].length - 1)) continue;
+    calls.push({ name, at: match.index });
+  }
+  return calls;
+}
+
+export const calledNames = (code: string): string[] => callsIn(code).map((c) => c.name);
+
+/** The functions that a fragment's own scripts declare, and the parameters of their functions. */
 export function declaredNames(scripts: readonly string[]): Set<string> {
   const declared = new Set<string>();
+  const identifier = /[A-Za-z_$][\w$]*/g;
   const declaration =
     /\bfunction\s+([A-Za-z_$][\w$]*)|\b(?:var|let|const)\s+([A-Za-z_$][\w$]*)\s*=|\bwindow\.([A-Za-z_$][\w$]*)\s*=/g;
+  const parameters = /\bfunction\s*[\w$]*\s*\(([^)]*)\)|\(([^()]*)\)\s*=>|([A-Za-z_$][\w$]*)\s*=>/g;
   for (const script of scripts) {
     for (const match of script.matchAll(declaration))
       declared.add((match[1] ?? match[2] ?? match[3]) as string);
+    for (const match of script.matchAll(parameters)) {
+      for (const name of (match[1] ?? match[2] ?? match[3] ?? "").match(identifier) ?? []) declared.add(name);
+    }
   }
   return declared;
 }
 
-/** The calls of a fragment's controls to functions that neither the screen nor the browser offers. */
+/** The line of the code that holds a place in it, trimmed. */
+const lineAt = (code: string, at: number) =>
+  code.slice(code.lastIndexOf("\n", at) + 1, (code.indexOf("\n", at) + 1 || code.length + 1) - 1).trim();
+
+/**
+ * The calls of a fragment's controls, and of its scripts where the screen runs them, to functions
+ * that neither the screen nor the browser offers; each with the handler, or the script's line, that
+ * makes it.
+ */
 export function unknownCalls(
   fragment: Fragment,
   offered: readonly string[],
   scriptsRun: boolean,
-): { name: string; code: string }[] {
+): { name: string; where: "handler" | "script"; code: string }[] {
   const known = new Set([
     ...offered,
     ...browserGlobals,
     ...(scriptsRun ? declaredNames(fragment.scripts) : []),
   ]);
-  const unknown: { name: string; code: string }[] = [];
-  for (const code of fragment.handlers) {
-    for (const name of calledNames(code)) {
-      if (!known.has(name) && !unknown.some((u) => u.name === name))
-        unknown.push({ name, code: code.trim() });
+  const unknown: { name: string; where: "handler" | "script"; code: string }[] = [];
+  const sources = [
+    ...fragment.handlers.map((code) => ({ code, where: "handler" as const })),
+    ...(scriptsRun ? fragment.scripts.map((code) => ({ code, where: "script" as const })) : []),
+  ];
+  for (const { code, where } of sources) {
+    for (const { name, at } of callsIn(code)) {
+      if (known.has(name) || unknown.some((u) => u.name === name)) continue;
+      unknown.push({ name, where, code: where === "handler" ? code.trim() : lineAt(code, at) });
     }
   }
   return unknown;
 }
+
+/** Whether a name is one of the libraries that the app does not ship. */
+export const isLibrary = (name: string): boolean => libraryObjects.has(name);
 
 /** The first text argument that the fragment's controls hand to a hook, such as a notice's id. */
 export function firstArgument(fragment: Fragment, hook: string): string | undefined {
@@ -173,11 +220,11 @@ export function firstArgument(fragment: Fragment, hook: string): string | undefi
 /**
  * Whether the fragment's code turns a button of the screen on: it names the button and clears
  * its `disabled` (by assignment of anything but true, removeAttribute or a toggle). Scripts count
- * only where the screen runs them.
+ * only where the screen runs them. jQuery's prop() does not count: the app ships no jQuery.
  */
 export function enablesButton(fragment: Fragment, id: string, scriptsRun: boolean): boolean {
   const code = [...fragment.handlers, ...(scriptsRun ? fragment.scripts : [])];
   const clears =
-    /\.disabled\s*=(?!=)(?!\s*true\b)|removeAttribute\(\s*["']disabled["']|toggleAttribute\(\s*["']disabled["']|prop\(\s*["']disabled["']\s*,(?!\s*true\b)/;
+    /\.disabled\s*=(?!=)(?!\s*true\b)|removeAttribute\(\s*["']disabled["']|toggleAttribute\(\s*["']disabled["']/;
   return code.some((c) => c.includes(id) && clears.test(c));
 }

@@ -1,4 +1,5 @@
 /** The service check's report: a table with one line per endpoint and a summary last, or JSON. */
+import { visible, visibleJson } from "../terminal-text";
 import { allWell, type Report, type Status } from "./run";
 
 const label: Record<Status, string> = { ok: "ok", warn: "warn", fail: "FAIL", skip: "skip" };
@@ -20,7 +21,8 @@ export function formatTable(report: Report): string {
       `${line.use}${detail ? `: ${detail}` : ""}`,
     ].join("  ");
   });
-  return [`Service check of ${report.base}`, "", ...rows, "", summary(report)].join("\n");
+  // Replies, addresses and error texts from the service end up in these lines.
+  return [`Service check of ${report.base}`, "", ...rows.map(visible), "", summary(report)].join("\n");
 }
 
 export function summary(report: Report): string {
@@ -45,27 +47,29 @@ export function summary(report: Report): string {
 }
 
 export function formatJson(report: Report): string {
-  return JSON.stringify(
-    {
-      base: report.base,
-      ok: allWell(report),
-      signedIn: report.signedIn,
-      requests: report.requests,
-      requestLimit: report.requestLimit,
-      slowMs: report.slowMs,
-      elapsedMs: report.elapsedMs,
-      endpoints: report.lines.map((l) => ({
-        path: l.path,
-        use: l.use,
-        status: l.status,
-        ms: slowest(l.timings) ?? null,
-        timings: l.timings,
-        slow: l.slow,
-        note: l.note,
-        findings: l.findings,
-      })),
-    },
-    null,
-    2,
+  return visibleJson(
+    JSON.stringify(
+      {
+        base: report.base,
+        ok: allWell(report),
+        signedIn: report.signedIn,
+        requests: report.requests,
+        requestLimit: report.requestLimit,
+        slowMs: report.slowMs,
+        elapsedMs: report.elapsedMs,
+        endpoints: report.lines.map((l) => ({
+          path: l.path,
+          use: l.use,
+          status: l.status,
+          ms: slowest(l.timings) ?? null,
+          timings: l.timings,
+          slow: l.slow,
+          note: l.note,
+          findings: l.findings,
+        })),
+      },
+      null,
+      2,
+    ),
   );
 }

@@ -2,14 +2,26 @@
  * The service check: sends the requests of the app that only read, one at a time and with the
  * bodies the screens send (from src/shell/endpoints.ts), and checks each reply against what the
  * screens rely on. Never sends a booking, a sign-up, a password step or a support request: those
- * endpoints are not even in the module it sends from.
+ * endpoints are not even in the module it sends from. The membership check it sends once, for a
+ * tax code that belongs to nobody.
  */
 import { encodePairs, splitReply } from "../../src/shell/encoding";
 import * as endpoints from "../../src/shell/endpoints";
 import { type Endpoint, type RequestParts, requestTo } from "../../src/shell/endpoints";
 import type { HookName } from "../../src/shell/hooks";
 import { requestAddress } from "../../src/shell/service";
-import { enablesButton, type Fragment, firstArgument, readFragment, unknownCalls } from "./fragment";
+import { type Exchange, hiddenPassword, withoutPasswords } from "../recording";
+import { hasControls } from "../terminal-text";
+import {
+  enablesButton,
+  type Fragment,
+  firstArgument,
+  isLibrary,
+  readFragment,
+  unknownCalls,
+} from "./fragment";
+import { maskBytes, secretMask } from "./secrets";
+import { inventedTaxCode } from "./tax-code";
 
 export type Status = "ok" | "warn" | "fail" | "skip";
 
@@ -42,6 +54,8 @@ export interface Report {
   readonly slowMs: number;
   readonly elapsedMs: number;
   readonly lines: readonly Line[];
+  /** Each request with its reply as it came, passwords hidden: only when asked to keep them. */
+  readonly exchanges?: readonly Exchange[];
 }
 
 export interface CheckOptions {
@@ -55,12 +69,16 @@ export interface CheckOptions {
   /** Extra request headers; only the tests use it, to name their session on the stand-in. */
   readonly headers?: Readonly<Record<string, string>>;
   readonly fetch?: typeof fetch;
+  /** Keep every reply as it came, for a recording of the service. */
+  readonly keepReplies?: boolean;
 }
 
-/** The most requests one run may send; a full run with a member sends at most 34. */
+/** The most requests one run may send; a full run with a member sends at most 35. */
 export const requestLimit = 40;
 /** How many services' calendars are asked for at most, per booking screen, to find a free slot. */
 const calendarTries = 3;
+/** The most of one reply that the check reads: past it, it stops reading and says so. */
+export const replyLimitBytes = 5 * 1024 * 1024;
 /** The key that the searches send, as a member would type it. */
 export const searchKey = "a";
 
@@ -73,6 +91,7 @@ type Outcome =
       readonly location: string;
     }
   | { readonly kind: "broken"; readonly reason: string }
+  | { readonly kind: "too large"; readonly status: number }
   | { readonly kind: "timeout" }
   | { readonly kind: "limit" };
 
@@ -129,6 +148,8 @@ class Check {
   readonly secrets: string[] = [];
   /** The content type of the last reply that came with a success status. */
   lastContentType = "";
+  /** Every whole reply, as it came, when the run keeps them. */
+  readonly exchanges: Exchange[] = [];
   private readonly fetch: typeof fetch;
 
   constructor(readonly options: CheckOptions) {
@@ -145,6 +166,11 @@ class Check {
     const line = this.line(path, use);
     line.status = "skip";
     line.note = reason;
+  }
+
+  /** A reply's text, or anything else the service sent, with every password of the run masked. */
+  hide(text: string): string {
+    return secretMask(this.secrets)(text);
   }
 
   find(line: Line, level: Finding["level"], what: string, why: string): void {
@@ -173,13 +199,26 @@ class Check {
         redirect: "manual",
         signal: AbortSignal.timeout(this.options.timeoutMs),
       });
-      const text = await response.text();
+      const bytes = await readLimited(response);
       done();
+      if (bytes === undefined) return { kind: "too large", status: response.status };
+      const contentType = response.headers.get("content-type") ?? "";
+      if (this.options.keepReplies) {
+        this.exchanges.push({
+          request: {
+            method,
+            path: parts.path,
+            query: encodePairs(parts.query ?? []),
+            body: method === "POST" ? encodePairs(parts.body ?? []) : "",
+          },
+          reply: { status: response.status, contentType, bytes: Buffer.from(bytes) },
+        });
+      }
       return {
         kind: "reply",
         status: response.status,
-        text,
-        contentType: response.headers.get("content-type") ?? "",
+        text: new TextDecoder().decode(bytes),
+        contentType,
         location: response.headers.get("location") ?? "",
       };
     } catch (error) {
@@ -199,12 +238,20 @@ class Check {
     failed: string,
     prefix = "",
     method: "POST" | "GET" = "POST",
+    /** Only the login reads its reply unmasked: it carries the password that the later requests send. */
+    unmasked = false,
   ): Promise<string | undefined> {
-    const outcome = await this.send(line, parts, method);
-    if (outcome.kind === "reply" && outcome.status >= 200 && outcome.status < 300) {
-      this.lastContentType = outcome.contentType;
-      return outcome.text;
+    const sent = await this.send(line, parts, method);
+    if (sent.kind === "reply" && sent.status >= 200 && sent.status < 300) {
+      this.lastContentType = sent.contentType;
+      return unmasked ? sent.text : this.hide(sent.text);
     }
+    const outcome =
+      sent.kind === "reply"
+        ? { ...sent, text: this.hide(sent.text), location: this.hide(sent.location) }
+        : sent.kind === "broken"
+          ? { ...sent, reason: this.hide(sent.reason) }
+          : sent;
     if (outcome.kind === "limit") {
       if (line.status !== "skip") {
         line.status = "skip";
@@ -224,9 +271,11 @@ class Check {
     const what =
       outcome.kind === "reply"
         ? `answered HTTP ${outcome.status}${outcome.text.trim() ? ` ${excerpt(outcome.text)}` : ""}`
-        : outcome.kind === "timeout"
-          ? `no reply within ${Math.round(this.options.timeoutMs / 1000)} s`
-          : `the connection broke before a whole reply came (${outcome.reason})`;
+        : outcome.kind === "too large"
+          ? `the reply went past ${replyLimitBytes / 1024 / 1024} MB (HTTP ${outcome.status}), and the check stopped reading it`
+          : outcome.kind === "timeout"
+            ? `no reply within ${Math.round(this.options.timeoutMs / 1000)} s`
+            : `the connection broke before a whole reply came (${outcome.reason})`;
     this.find(line, "fail", prefix + what, failed);
     return undefined;
   }
@@ -264,9 +313,30 @@ class Check {
         `its head and styles would land inside ${screen}`,
       );
     }
-    for (const { name, code } of unknownCalls(fragment, reply.hooks, reply.insertion === "scripts")) {
+    for (const { name, where, code } of unknownCalls(fragment, reply.hooks, reply.insertion === "scripts")) {
+      const offered = isLibrary(name)
+        ? "the app ships no jQuery"
+        : reply.hooks.length
+          ? `it offers ${reply.hooks.join(", ")}`
+          : "it offers no hooks";
+      if (where === "script") {
+        // A script stops at its first call that throws: what follows it never runs.
+        const enabling =
+          reply.enables !== undefined &&
+          fragment.scripts.some(
+            (script) => script.includes(code) && script.includes(reply.enables as string),
+          );
+        this.find(
+          line,
+          "fail",
+          `${prefix}a script calls ${name}(), which ${screen} does not provide (${offered}): ${excerpt(code, 50)}`,
+          enabling
+            ? "«Invia» would stay disabled: the script stops at that call"
+            : "the script stops there, and what it does never happens",
+        );
+        continue;
+      }
       const meant = nearest(name, reply.hooks);
-      const offered = reply.hooks.length ? `it offers ${reply.hooks.join(", ")}` : "it offers no hooks";
       this.find(
         line,
         "fail",
@@ -294,6 +364,25 @@ const missingControl: Record<string, string> = {
   idappuntamento: "the member could not choose a date and time, and the booking could not be sent",
 };
 
+/** The reply's body, or undefined once it goes past the limit (the rest is never read). */
+async function readLimited(response: Response): Promise<Uint8Array | undefined> {
+  if (!response.body) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > replyLimitBytes) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
 function describeError(error: unknown): string {
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : undefined;
   const code = (cause as { code?: string } | undefined)?.code;
@@ -301,10 +390,12 @@ function describeError(error: unknown): string {
   return code && !message.includes(code) ? `${code}: ${message}` : message;
 }
 
-/** Blanks out every password in what the line says, whatever a reply may have echoed. */
+/**
+ * Blanks out every password in what the line says once more, the one that the login reply handed
+ * back included: the replies were masked as they came, this catches what came before it was known.
+ */
 function redact(line: Line, secrets: readonly string[]): void {
-  const hide = (text: string) =>
-    secrets.filter((s) => s.length >= 4).reduce((t, secret) => t.split(secret).join("••••"), text);
+  const hide = secretMask(secrets);
   line.note = hide(line.note);
   line.findings.splice(
     0,
@@ -410,15 +501,55 @@ async function checkPublic(check: Check, found: { notice?: string; sheet?: strin
     const screen = `the ${area}`;
     const list = check.line(archive.list.path, `${area} («Tutti i documenti»)`);
     const listed = await check.exchange(list, requestTo(archive.list), `${screen} would list no documents`);
-    if (listed !== undefined) check.fragment(list, listed, archive.list, screen);
+    if (listed !== undefined) {
+      check.fragment(list, listed, archive.list, screen);
+      unguarded(check, list, listed, area);
+    }
     const search = check.line(archive.search.path, `${area} («Ricerca»)`);
     const searched = await check.exchange(
       search,
       requestTo(archive.search, { chiave: searchKey }),
       `a search in ${screen} would show nothing`,
     );
-    if (searched !== undefined) check.fragment(search, searched, archive.search, screen);
+    if (searched !== undefined) {
+      check.fragment(search, searched, archive.search, screen);
+      unguarded(check, search, searched, area);
+    }
   }
+
+  // Asked once, of a person who does not exist: the check never looks up a real worker.
+  const line = check.line(endpoints.membership.path, "membership check (delegates' area)");
+  const screen = "the delegates' membership check";
+  const answer = await check.exchange(
+    line,
+    requestTo(endpoints.membership, { codicefiscale: inventedTaxCode }),
+    `${screen} would show nothing: the app sends it without credentials, as the contract says`,
+  );
+  if (answer !== undefined) {
+    check.fragment(line, answer, endpoints.membership, screen);
+    if (answer.trim() !== "") {
+      check.find(
+        line,
+        "warn",
+        `answers the tax code ${inventedTaxCode}, of a person who does not exist, without credentials`,
+        "anyone who knows a worker's tax code can learn whether the worker is a member: the service must guard it (see the README, «Publishing the browser build»)",
+      );
+    }
+  }
+}
+
+/**
+ * The archives' requests carry no credentials, by the contract: what a service answers them it
+ * answers anyone. The app cannot change that; the branch's service can guard it.
+ */
+function unguarded(check: Check, line: Line, text: string, area: string) {
+  if (text.trim() === "") return;
+  check.find(
+    line,
+    "warn",
+    "answers without credentials",
+    `anyone who knows the address can read the ${area === "delegates' archive" ? "delegates'" : "school heads'"} reserved documents: the service must guard it (see the README, «Publishing the browser build»)`,
+  );
 }
 
 function checkVersion(check: Check, line: Line, text: string) {
@@ -433,6 +564,13 @@ function checkVersion(check: Check, line: Line, text: string) {
       `field 0 ${excerpt(published)} has blanks around it`,
       `${why}, even with the newest version installed`,
     );
+  } else if (hasControls(published)) {
+    check.find(
+      line,
+      "fail",
+      `field 0 ${excerpt(published)} carries control characters`,
+      `${why}, even with the newest version installed`,
+    );
   }
   if (link === undefined) {
     check.find(
@@ -441,7 +579,7 @@ function checkVersion(check: Check, line: Line, text: string) {
       `no "~": the reply has no field 1 (the update link)`,
       "a member offered the update would have nothing to open",
     );
-  } else if (!/^https?:\/\/\S+$/.test(link.trim())) {
+  } else if (!/^https?:\/\/\S+$/.test(link.trim()) || hasControls(link)) {
     check.find(
       line,
       "fail",
@@ -464,6 +602,9 @@ async function checkSignedIn(check: Check, found: { notice?: string; sheet?: str
       versione: check.options.appVersion,
     }),
     "no member could sign in: the login screen would say «Per utilizzare l'app è necessario il collegamento ad Internet»",
+    "",
+    "POST",
+    true,
   );
   const signedIn = text === undefined ? undefined : checkLogin(check, loginLine, text);
   if (signedIn) check.secrets.push(signedIn.password);
@@ -791,6 +932,20 @@ export async function checkService(options: CheckOptions): Promise<Report> {
     slowMs: options.slowMs,
     elapsedMs: Math.round(performance.now() - started),
     lines: check.lines,
+    ...(options.keepReplies && { exchanges: check.exchanges.map((e) => withoutSecrets(e, check.secrets)) }),
+  };
+}
+
+/** An exchange with every password hidden, now that the run knows them all. */
+function withoutSecrets({ request, reply }: Exchange, secrets: readonly string[]): Exchange {
+  const hide = secretMask(secrets, hiddenPassword);
+  return {
+    request: {
+      ...request,
+      query: hide(withoutPasswords(request.query)),
+      body: hide(withoutPasswords(request.body)),
+    },
+    reply: { ...reply, bytes: maskBytes(reply.bytes, secrets, hiddenPassword) },
   };
 }
 

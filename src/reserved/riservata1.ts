@@ -1,5 +1,6 @@
 import "../assets/app.css";
 import "./reserved.css";
+import { membership, requestTo } from "../shell/endpoints";
 import { insertMarkup } from "../shell/markup";
 import { scanFailure } from "../shell/platform/platform";
 import { runScreen, type Screen } from "../shell/screen";
@@ -14,8 +15,7 @@ function verifica_iscritto(screen: Screen) {
     return;
   }
   screen.service.send({
-    path: "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
-    body: [["codicefiscale", code]],
+    ...requestTo(membership, { codicefiscale: code }),
     onReply: (fragment) => insertMarkup(screen.element("ricerca"), fragment, "plain"),
     // A failure shows nothing: the region keeps its answer.
   });

@@ -3,8 +3,7 @@
  * to it, and what they rely on in its reply. The screens build these requests from here, and so
  * does the service check (scripts/check-service), which runs in Node: nothing in this module may
  * touch the DOM or `window`. Requests that change something on the service (bookings, sign-ups,
- * password steps, support requests, the membership check) stay with their screens, out of the
- * check's reach.
+ * password steps, support requests) stay with their screens, out of the check's reach.
  */
 import type { Pair } from "./encoding";
 import type { HookName } from "./hooks";
@@ -219,4 +218,11 @@ export const delegatesArchive: Archive = {
 export const schoolHeadsArchive: Archive = {
   list: { path: "/app/rsu/documenti/documenti-tutti-list2.asp", reply: archiveReply },
   search: { path: "/app/rsu/documenti/documenti-tutti-list-filtro2.asp", body: keyBody, reply: archiveReply },
+};
+
+/** The delegates' check of a worker's membership: the tax code alone, exactly as typed. */
+export const membership: Endpoint<{ codicefiscale: string }> = {
+  path: "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
+  body: (i) => [["codicefiscale", i.codicefiscale]],
+  reply: { kind: "fragment", insertion: "plain", hooks: [] },
 };

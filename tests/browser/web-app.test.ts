@@ -202,6 +202,7 @@ test.describe("the browser build as an installed web app", () => {
   });
 
   test("the stand-in serves the app's files as the branch's web server should", async ({ request }) => {
+    const noFraming = "frame-ancestors 'none'";
     const script = readdirSync(join(distDir, "assets")).find((name) => name.endsWith(".js"));
     const cases = [
       {
@@ -210,7 +211,8 @@ test.describe("the browser build as an installed web app", () => {
         cache: "no-cache",
         policy: "default-src 'none'; connect-src 'self'",
       },
-      { path: "/index.html", type: "text/html", cache: "no-cache" },
+      { path: "/index.html", type: "text/html", cache: "no-cache", policy: noFraming, frame: "DENY" },
+      { path: "/dash.html", type: "text/html", cache: "no-cache", policy: noFraming, frame: "DENY" },
       { path: "/manifest.webmanifest", type: "application/manifest+json", cache: "no-cache" },
       { path: "/pwa-192x192.png", type: "image/png", cache: "no-cache" },
       { path: `/assets/${script}`, type: "text/javascript", cache: "public, max-age=31536000, immutable" },
@@ -220,7 +222,23 @@ test.describe("the browser build as an installed web app", () => {
       expect(headers["content-type"], c.path).toContain(c.type);
       expect(headers["cache-control"], c.path).toBe(c.cache);
       expect(headers["content-security-policy"], c.path).toBe(c.policy);
+      expect(headers["x-frame-options"], c.path).toBe(c.frame);
     }
+  });
+
+  test("no page of the app shows inside a frame, not even one of its own site", async ({ page }) => {
+    // A page of the stand-in's own that sets no policy of its own on frames.
+    await page.goto("/iscrizione-nolt-arvenna.asp");
+    const framed = await page.evaluate(
+      () =>
+        new Promise<string | null>((resolve) => {
+          const frame = document.createElement("iframe");
+          frame.src = "/privacy.html";
+          frame.addEventListener("load", () => resolve(frame.contentDocument?.title ?? null));
+          document.body.append(frame);
+        }),
+    );
+    expect(framed).toBeNull();
   });
 
   test("the phone app registers no worker", async ({ page }) => {

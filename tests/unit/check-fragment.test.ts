@@ -14,6 +14,11 @@ describe("reading the calls of a fragment's controls", () => {
     ["document.getElementById('btninvia').disabled = false", []],
     ["contenuto('Nota (bis)')", ["contenuto"]],
     ['if (x) { download2("a.pdf") }', ["download2"]],
+    ['$("#btninvia").prop("disabled", false)', ["$"]],
+    ["jQuery.ajax({ url: u }).done(mostra)", ["jQuery"]],
+    ["$.each(voci, function (i, v) {})", ["$"]],
+    ["window.jQuery('#x').hide()", ["jQuery"]],
+    ["var voce = { aggiorna(n) { return n + 1; } }; voce.aggiorna(2)", []],
   ])("%s calls %j", (code, names) => {
     expect(calledNames(code)).toEqual(names);
   });
@@ -26,6 +31,35 @@ describe("reading the calls of a fragment's controls", () => {
     expect(unknownCalls(fragment, ["download"], true).map((c) => c.name)).toEqual(["apri"]);
     expect(unknownCalls(fragment, ["download"], false).map((c) => c.name)).toEqual(["apri", "mostra"]);
   });
+
+  it.each([
+    {
+      fragment: `<script>$("#btninvia").prop("disabled", false);</script>`,
+      scriptsRun: true,
+      unknown: [{ name: "$", where: "script", code: '$("#btninvia").prop("disabled", false);' }],
+    },
+    { fragment: `<script>$("#btninvia").prop("disabled", false);</script>`, scriptsRun: false, unknown: [] },
+    {
+      fragment: `<script>\n  var n = 1;\n  conta_avvisi(n);\n</script><a onclick="jQuery(this).hide()">x</a>`,
+      scriptsRun: true,
+      unknown: [
+        { name: "jQuery", where: "handler", code: "jQuery(this).hide()" },
+        { name: "conta_avvisi", where: "script", code: "conta_avvisi(n);" },
+      ],
+    },
+    {
+      fragment:
+        "<script>function ogni(lista, fai) { fai(lista[0]); }\n" +
+        "var prima = (cb) => cb(); [1].forEach((n) => n.toFixed()); ogni([1], prima);</script>",
+      scriptsRun: true,
+      unknown: [],
+    },
+  ])(
+    "names the globals that a script calls and the screen lacks: $fragment",
+    ({ fragment, scriptsRun, unknown }) => {
+      expect(unknownCalls(readFragment(fragment), ["avviso"], scriptsRun)).toEqual(unknown);
+    },
+  );
 
   it("finds the first argument handed to a hook, and the controls with the values they offer", () => {
     const fragment = readFragment(
@@ -48,6 +82,8 @@ describe("whether a fragment enables a button", () => {
     [`<script>document.getElementById("btninvia").disabled = true;</script>`, true, false],
     [`<script>document.getElementById("btninvia").removeAttribute("disabled")</script>`, true, true],
     [`<input onchange="if (document.getElementById('btninvia').disabled == true) {}">`, true, false],
+    // The app ships no jQuery: its prop() enables nothing.
+    [`<script>$("#btninvia").prop("disabled", false)</script>`, true, false],
   ])("%s (scripts run: %s) → %s", (markup, scriptsRun, enabled) => {
     expect(enablesButton(readFragment(markup), "btninvia", scriptsRun)).toBe(enabled);
   });

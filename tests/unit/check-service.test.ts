@@ -1,14 +1,18 @@
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import type { Server } from "node:http";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
 import { formatJson, formatTable } from "../../scripts/check-service/report";
-import { allWell, checkService, type Report } from "../../scripts/check-service/run";
+import { allWell, checkService, type Report, replyLimitBytes } from "../../scripts/check-service/run";
+import { inventedTaxCode } from "../../scripts/check-service/tax-code";
+import { readRecording } from "../../scripts/recording";
+import { encodePairs } from "../../src/shell/encoding";
 
 // The check runs against its own stand-in, on a port of its own.
 const port = Number(process.env.CHECK_SERVICE_TEST_PORT ?? 8640);
@@ -20,6 +24,9 @@ interface Scripted {
   status?: number;
   delayMs?: number;
   drop?: boolean;
+  /** The body as bytes, in base64, with the content type to send them with. */
+  bytes?: string;
+  contentType?: string;
 }
 
 let server: Server;
@@ -65,18 +72,43 @@ const lineOf = (report: Report, path: string) => {
   return line;
 };
 
+/** The endpoints that hand out what they hold to anyone: the contract gives their requests no credentials. */
+const unguarded = [
+  "/app/rsu/documenti/documenti-tutti-list.asp",
+  "/app/rsu/documenti/documenti-tutti-list-filtro.asp",
+  "/app/rsu/documenti/documenti-tutti-list2.asp",
+  "/app/rsu/documenti/documenti-tutti-list-filtro2.asp",
+  "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
+];
+
 describe("the service check against a stand-in that gives the app all it needs", () => {
   it("finds every endpoint ok without a member, and leaves the signed-in ones unchecked", async () => {
     const report = await check();
-    expect(report.lines.filter((l) => l.status !== "ok" && l.status !== "skip")).toEqual([]);
+    expect(report.lines.filter((l) => l.status !== "ok" && l.status !== "skip").map((l) => l.path)).toEqual(
+      unguarded,
+    );
     expect(lineOf(report, "/app/promo.asp").status).toBe("skip");
     expect(allWell(report)).toBe(true);
-    expect(report.requests).toBe(19);
+    expect(report.requests).toBe(20);
+  });
+
+  it("warns of each endpoint that hands out members' data or reserved documents without credentials", async () => {
+    const table = formatTable(await check());
+    for (const path of unguarded) expect(table).toMatch(new RegExp(`warn +\\d+ ms +${path}`));
+    expect(table).toContain(
+      `answers the tax code ${inventedTaxCode}, of a person who does not exist, without credentials: anyone who knows a worker's tax code can learn whether the worker is a member`,
+    );
+    expect(table).toContain(
+      "answers without credentials: anyone who knows the address can read the delegates' reserved documents",
+    );
+    expect(table).toContain("23 endpoints: 7 ok, 5 with warnings, 11 not checked");
   });
 
   it("with a member, checks the signed-in endpoints too, all ok", async () => {
     const report = await check({}, luca);
-    expect(report.lines.map((l) => [l.path, l.status]).filter(([, s]) => s !== "ok")).toEqual([]);
+    expect(
+      report.lines.filter((l) => l.status !== "ok" && !unguarded.includes(l.path)).map((l) => l.path),
+    ).toEqual([]);
     expect(lineOf(report, "/app/verifica-dirigenti.asp").note).toContain("RSU");
     expect(report.requests).toBeLessThanOrEqual(report.requestLimit);
   });
@@ -95,7 +127,7 @@ describe("the service check against a stand-in that gives the app all it needs",
       await fetch(`${base}/__control/requests`, { headers: { "x-demo-session": id } })
     ).json();
     const paths = new Set(log.map((r) => r.path));
-    for (const writer of ["salva-appuntamento", "reg.asp", "recupera", "supporto", "verifica-iscritto"]) {
+    for (const writer of ["salva-appuntamento", "reg.asp", "recupera", "supporto"]) {
       expect([...paths].filter((p) => p.includes(writer))).toEqual([]);
     }
     const sent = (path: string) => log.filter((r) => r.path === path).map((r) => [r.query, r.body]);
@@ -108,6 +140,10 @@ describe("the service check against a stand-in that gives the app all it needs",
       "chiave=a&idsettore=1",
     ]);
     expect(sent("/app/rsu/documenti/documenti-tutti-list2.asp")).toEqual([["", ""]]);
+    // One membership check, of a tax code that belongs to nobody.
+    expect(sent("/app/rsu/verifica-iscritto/verifica-iscritto.asp")).toEqual([
+      ["", `codicefiscale=${inventedTaxCode}`],
+    ]);
   });
 });
 
@@ -163,6 +199,32 @@ describe("the service check names each planted fault", () => {
       expected: "no handler or script enables btninvia: «Invia» would stay disabled",
     },
     {
+      fault: "a calendar that enables Invia with jQuery, which the app does not ship",
+      path: "/app/profile/calendario-app.asp",
+      reply: {
+        text:
+          `<label><input type="radio" name="idappuntamento" value="7"> lunedì</label>` +
+          `<script>$("input").on("change", function () { $("#btninvia").prop("disabled", false); });</script>`,
+      },
+      member: true,
+      expected:
+        'service 21: a script calls $(), which the calendar does not provide (the app ships no jQuery): «$("input").on("change", function () { $("#btninvia…»: «Invia» would stay disabled: the script stops at that call',
+    },
+    {
+      fault: "a notices script that calls a function the home screen lacks",
+      path: "/app/contenuti/avvisi/list-avvisi.asp",
+      reply: { text: `<div onclick="avviso('3')">Avviso</div><script>conta_avvisi();</script>` },
+      expected:
+        "a script calls conta_avvisi(), which the home screen does not provide (it offers avviso): «conta_avvisi();»: the script stops there, and what it does never happens",
+    },
+    {
+      fault: "a membership check refused without credentials, which the app never sends",
+      path: "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
+      reply: { status: 401, text: "Credenziali mancanti" },
+      expected:
+        "answered HTTP 401 «Credenziali mancanti»: the delegates' membership check would show nothing: the app sends it without credentials, as the contract says",
+    },
+    {
       fault: "a role reply with a line break after it",
       path: "/app/verifica-dirigenti.asp",
       reply: { text: "RSU\n" },
@@ -209,6 +271,40 @@ describe("the service check names each planted fault", () => {
     expect(report.lines.filter((l) => l.status === "fail").map((l) => l.path)).toEqual([path]);
   });
 
+  it("stops reading a reply past its size limit, planted or endless", async () => {
+    const planted = await check({
+      "/app/videonolt/index.asp": { text: `<div>${"x".repeat(replyLimitBytes)}</div>` },
+    });
+    expect(lineOf(planted, "/app/videonolt/index.asp").status).toBe("fail");
+    expect(formatTable(planted)).toContain(`the reply went past ${replyLimitBytes / 1024 / 1024} MB`);
+
+    // A service that never ends its reply: the check must give up on it at the limit, at once.
+    const endless = createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "text/html" });
+      const chunk = Buffer.alloc(64 * 1024, "a");
+      const more = () => {
+        while (res.write(chunk));
+      };
+      res.on("drain", more);
+      more();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port: endlessPort } = endless.address() as AddressInfo;
+      const report = await checkService({
+        base: `http://127.0.0.1:${endlessPort}`,
+        appVersion: "2.0.0",
+        slowMs: 60_000,
+        timeoutMs: 60_000,
+      });
+      expect(lineOf(report, "/app/versione.asp").findings[0]?.what).toContain("the reply went past");
+      expect(report.elapsedMs).toBeLessThan(20_000);
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    }
+  }, 30_000);
+
   it("flags a slow reply without failing it", async () => {
     const report = await check({ "/app/videonolt/index.asp": { delayMs: 400 } }, undefined, 300);
     const line = lineOf(report, "/app/videonolt/index.asp");
@@ -227,6 +323,98 @@ describe("the service check names each planted fault", () => {
     for (const output of [formatTable(report), formatJson(report)]) {
       expect(output).toContain("answered HTTP 401");
       expect(output).not.toContain(luca.password);
+    }
+  });
+});
+
+describe("what the service sends never acts on the terminal", () => {
+  const esc = "\u001b";
+  // Anything a terminal acts on, bar the line breaks between the report's own lines.
+  const acting = /(?!\n)[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
+  const link = "https://servizi.example.org/app.apk";
+  it.each([
+    {
+      what: "a version that clears the screen",
+      path: "/app/versione.asp",
+      text: `${esc}[2J2.0.0~${link}`,
+      shown: "\\x1b[2J2.0.0",
+    },
+    {
+      what: "a version that retitles the window",
+      path: "/app/versione.asp",
+      text: `2.0.0${esc}]0;Tutto ok\u0007~${link}`,
+      shown: "\\x1b]0;Tutto ok\\x07",
+    },
+    {
+      what: "an update link disguised as another",
+      path: "/app/versione.asp",
+      text: `2.0.0~${esc}]8;;https://altro.example/x.apk${esc}\\${link}${esc}]8;;${esc}\\`,
+      shown: "\\x1b]8;;https://altro.example/x.apk",
+    },
+    {
+      what: "an error page with a C1 control and a line turned around",
+      path: "/app/videonolt/index.asp",
+      status: 500,
+      text: "Errore \u009b2J \u202eetis",
+      shown: "Errore \\x9b2J \\u202eetis",
+    },
+  ])("$what is printed as visible escapes and fails its line", async ({ path, text, status, shown }) => {
+    const report = await check({ [path]: { text, status } });
+    expect(lineOf(report, path).status).toBe("fail");
+    const table = formatTable(report);
+    expect(table).not.toMatch(acting);
+    expect(table).toContain(shown);
+    expect(formatJson(report)).not.toMatch(acting);
+  });
+
+  // Each echo is the password in one of its forms; `seen` is what any unmasked form would show.
+  it.each([
+    {
+      form: "form-encoded, as the service received it",
+      password: "Scuola2024!",
+      echo: (p: string) => `passwordform=${encodePairs([["", p]]).slice(1)}&versione=2.0.0`,
+      seen: "Scuola2024",
+    },
+    {
+      form: "percent-encoded in lower case",
+      password: "è sì Scuola",
+      echo: (p: string) => `password=${encodeURIComponent(p).toLowerCase()}`,
+      seen: "scuola",
+    },
+    {
+      form: "as typed, with two blanks",
+      password: "due  spazi",
+      echo: (p: string) => `Password ${p} errata`,
+      seen: "spazi",
+    },
+    {
+      form: "as typed, with a tab",
+      password: "con\ttab2024",
+      echo: (p: string) => `Password ${p} errata`,
+      seen: "tab2024",
+    },
+    {
+      form: "with its blanks collapsed by the service",
+      password: "tre   spazi\tqui",
+      echo: (p: string) => `Password ${p.replace(/\s+/g, " ")} errata`,
+      seen: "spazi",
+    },
+    {
+      form: "HTML-escaped",
+      password: "a<b&c>d2024",
+      echo: (p: string) =>
+        `<p>Password ${p.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;")}</p>`,
+      seen: "d2024",
+    },
+  ])("masks a password echoed $form on a 500 page", async ({ password, echo, seen }) => {
+    const report = await check(
+      { "/app/register/login.asp": { status: 500, text: echo(password) } },
+      { email: luca.email, password },
+    );
+    expect(lineOf(report, "/app/register/login.asp").status).toBe("fail");
+    for (const output of [formatTable(report), formatJson(report)]) {
+      expect(output).toContain("answered HTTP 500");
+      expect(output.toLowerCase()).not.toContain(seen.toLowerCase());
     }
   });
 });
@@ -283,4 +471,141 @@ describe("the check-service command", () => {
     },
     20_000,
   );
+});
+
+describe("recording the service and replaying it", () => {
+  const paths = {
+    notices: "/app/contenuti/avvisi/list-avvisi.asp",
+    videos: "/app/videonolt/index.asp",
+    promo: "/app/promo.asp",
+    archive: "/app/rsu/documenti/documenti-tutti-list2.asp",
+    login: "/app/register/login.asp",
+    search: "/app/contenuti/settori/schede-tutti-list-filtro.asp",
+    front: "/app/tessere/fronte-tessera-2021.jpg",
+  };
+  // What the branch's service might send that the stand-in never does.
+  const latin1 = Buffer.from('<div class="video">Novità per l\'università</div>', "latin1");
+  const planted: Record<string, Scripted> = {
+    [paths.notices]: { text: `<div class="documento" onclick="avviso('77')">Avviso registrato</div>` },
+    [paths.videos]: { bytes: latin1.toString("base64"), contentType: "text/html" },
+    [paths.promo]: { text: `<p>Benvenuto, la tua password è ${luca.password}</p>` },
+    [paths.archive]: { status: 500, text: "Errore nell'archivio" },
+  };
+  const folders: string[] = [];
+  const newFolder = () => {
+    const folder = mkdtempSync(join(tmpdir(), "recording-"));
+    folders.push(folder);
+    return join(folder, "registrazione");
+  };
+  afterAll(() => {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("keeps every reply as it came, with a member's files for the owner alone and no password", async () => {
+    const folder = newFolder();
+    const id = await session(planted);
+    const run = await runCommand(["--member", luca.email, base, "--record", folder], `${luca.password}\n`, {
+      CHECK_SERVICE_DEMO_SESSION: id,
+    });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`They hold the data of ${luca.email}`);
+    expect(run.stderr).toContain("readable by you alone");
+
+    const files = readdirSync(folder);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    for (const file of files) {
+      expect(statSync(join(folder, file)).mode & 0o777, file).toBe(0o600);
+      expect(readFileSync(join(folder, file), "utf8"), file).not.toContain(luca.password);
+    }
+    const { exchanges } = readRecording(folder, "2.0.0");
+    const requests: unknown[] = await (
+      await fetch(`${base}/__control/requests`, { headers: { "x-demo-session": id } })
+    ).json();
+    // Every request sent, pictures included, each in a file of its own beside the index.
+    expect(exchanges).toHaveLength(requests.length + 2);
+    expect(files).toHaveLength(exchanges.length + 1);
+    const reply = (path: string) => exchanges.find((e) => e.request.path === path)?.reply;
+    expect(reply(paths.videos)).toEqual({ status: 200, contentType: "text/html", bytes: latin1 });
+    expect(reply(paths.archive)?.status).toBe(500);
+    expect(reply(paths.login)?.bytes.toString()).toBe("ok~102~Bianchi~Luca~luca.bianchi@example.it~********");
+  }, 20_000);
+
+  it("without a member, keeps the files as any other and says nothing of a member's data", async () => {
+    const folder = newFolder();
+    const run = await runCommand([base, "--record", folder], "", {
+      CHECK_SERVICE_DEMO_SESSION: await session(),
+    });
+    expect(run.code).toBe(0);
+    expect(run.stderr).toMatch(/^Recorded \d+ replies in .*registrazione; replay them with/);
+    expect(run.stderr).not.toContain("readable by you alone");
+    expect(statSync(join(folder, "index.json")).mode & 0o077).not.toBe(0);
+  }, 20_000);
+
+  it("refuses a folder that holds files already", async () => {
+    const folder = newFolder();
+    await runCommand([base, "--record", folder], "", { CHECK_SERVICE_DEMO_SESSION: await session() });
+    writeFileSync(join(folder, "nota.txt"), "");
+    const run = await runCommand([base, "--record", folder], "");
+    expect([run.code, run.stdout]).toEqual([2, ""]);
+    expect(run.stderr).toContain("is not empty: give a new or an empty folder");
+  }, 30_000);
+
+  it("answers the recorded requests as the service did, and the rest from the stand-in", async () => {
+    const folder = newFolder();
+    await runCommand(["--member", luca.email, base, "--record", folder], `${luca.password}\n`, {
+      CHECK_SERVICE_DEMO_SESSION: await session(planted),
+    });
+    const replay = createDemoServer({
+      distDir,
+      testMode: false,
+      publishedVersion: "2.0.0",
+      replay: readRecording(folder, "2.0.0"),
+    });
+    await new Promise<void>((resolve) => replay.listen(0, "127.0.0.1", resolve));
+    const replayBase = `http://127.0.0.1:${(replay.address() as AddressInfo).port}`;
+    const ask = async (at: string, path: string, body?: string, query = "") => {
+      const response = await fetch(
+        `${at}${path}${query}`,
+        body === undefined ? {} : { method: "POST", body },
+      );
+      return {
+        status: response.status,
+        type: response.headers.get("content-type"),
+        bytes: Buffer.from(await response.arrayBuffer()).toString("base64"),
+      };
+    };
+    const members = (password: string) => `username=luca.bianchi%40example.it&password=${password}`;
+    try {
+      const recorded = [
+        [paths.notices, ""],
+        [paths.videos, ""],
+        [paths.archive, ""],
+        // Whatever the password: the recording holds none to compare it with.
+        [paths.promo, members("un'altra")],
+        [paths.login, "emailform=luca.bianchi%40example.it&passwordform=Qualsiasi1&versione=2.0.0"],
+      ] as const;
+      for (const [path, body] of recorded) {
+        const { exchanges } = readRecording(folder, "2.0.0");
+        const reply = exchanges.find((e) => e.request.path === path)?.reply;
+        expect(await ask(replayBase, path, body), path).toEqual({
+          status: reply?.status,
+          type: reply?.contentType,
+          bytes: reply?.bytes.toString("base64"),
+        });
+      }
+      expect((await ask(replayBase, paths.notices, "")).bytes).toBe(
+        Buffer.from(planted[paths.notices]?.text ?? "").toString("base64"),
+      );
+      // Not recorded: a search for another key, a picture of the stand-in's own, another member.
+      for (const [path, body, query] of [
+        [paths.search, "chiave=b&idsettore=1", "?chiave=b&idsettore=1"],
+        [paths.promo, "username=maria.rossi%40example.it&password=Scuola2024", ""],
+        ["/app/statuto-nolt/Statuto-NOLT-VESKA.pdf", undefined, ""],
+      ] as const) {
+        expect(await ask(replayBase, path, body, query), path).toEqual(await ask(base, path, body, query));
+      }
+    } finally {
+      await new Promise((resolve) => replay.close(resolve));
+    }
+  }, 30_000);
 });

@@ -1,0 +1,223 @@
+/**
+ * A recording of the branch's web service: for each request that the service check sent, the
+ * reply as it came (status, content type, body bytes), one file per request beside an index.
+ * The service check writes it (`--record <folder>`), the stand-in answers from it (`--replay
+ * <folder>`). Passwords never go into it: the password fields of each request are written as
+ * `********`, and so is every form of the password in the replies; the stand-in, in turn, matches
+ * a request whatever its password fields hold.
+ *
+ * Written for both sides alike, so it imports nothing of the app's or the stand-in's code.
+ */
+import { createHash } from "node:crypto";
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** The form of the files; a recording of another form is refused with a clear message. */
+export const recordingFormat = 1;
+export const indexFile = "index.json";
+/** What a password field holds in a recording. */
+export const hiddenPassword = "********";
+const passwordFields = new Set(["password", "passwordform"]);
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  /** The query part and the body as sent, form-encoded, with the password fields hidden. */
+  readonly query: string;
+  readonly body: string;
+}
+
+export interface RecordedReply {
+  readonly status: number;
+  readonly contentType: string;
+  readonly bytes: Buffer;
+}
+
+export interface Exchange {
+  readonly request: RecordedRequest;
+  readonly reply: RecordedReply;
+}
+
+export interface Recording {
+  readonly appVersion: string;
+  /** The service that was recorded, and when. */
+  readonly service: string;
+  readonly recorded: string;
+  readonly withMember: boolean;
+  readonly exchanges: readonly Exchange[];
+}
+
+const decodeName = (name: string) => {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, " "));
+  } catch {
+    return name;
+  }
+};
+
+/** A form-encoded text with the value of each password field hidden, the rest byte for byte. */
+export function withoutPasswords(encoded: string): string {
+  if (encoded === "") return encoded;
+  return encoded
+    .split("&")
+    .map((pair) => {
+      const name = pair.split("=", 1)[0] as string;
+      return passwordFields.has(decodeName(name)) ? `${name}=${hiddenPassword}` : pair;
+    })
+    .join("&");
+}
+
+/** What a request is looked up by: the same for any password. */
+export function requestKey(request: RecordedRequest): string {
+  return JSON.stringify([
+    request.method,
+    request.path,
+    withoutPasswords(request.query),
+    withoutPasswords(request.body),
+  ]);
+}
+
+/** A file name that says the endpoint and what was asked of it, and stays unique. */
+function fileName(request: RecordedRequest): string {
+  const slug = (text: string) => text.replace(/[^\w.@=-]+/g, "_").replace(/^_+|_+$/g, "");
+  // A search repeats its body in the query part: the name says it once.
+  const asked = decodeName(withoutPasswords(request.body || request.query));
+  const hash = createHash("sha256").update(requestKey(request)).digest("hex").slice(0, 8);
+  const name = [slug(request.path), slug(asked).slice(0, 80), hash].filter(Boolean);
+  return `${name.join("--")}.json`;
+}
+
+/** A text that is valid UTF-8 travels as text, anything else (another charset) as base64. */
+function encodeBody(bytes: Buffer): { text: string } | { base64: string } {
+  const text = bytes.toString("utf8");
+  return Buffer.from(text, "utf8").equals(bytes) ? { text } : { base64: bytes.toString("base64") };
+}
+
+/**
+ * Writes the recording into a folder that is new or empty. With a member's data in it, the folder
+ * and its files are readable by their owner alone.
+ */
+export function writeRecording(folder: string, recording: Recording): void {
+  if (existsSync(folder) && readdirSync(folder).length > 0) {
+    throw new RecordingError(folder, "is not empty: give a new or an empty folder");
+  }
+  const dirMode = recording.withMember ? 0o700 : 0o755;
+  const fileMode = recording.withMember ? 0o600 : 0o644;
+  mkdirSync(folder, { recursive: true, mode: dirMode });
+  chmodSync(folder, dirMode);
+  const write = (name: string, value: unknown) =>
+    writeFileSync(join(folder, name), `${JSON.stringify(value, null, 2)}\n`, { mode: fileMode });
+  const entries = recording.exchanges.map((exchange) => {
+    const file = fileName(exchange.request);
+    write(file, {
+      request: exchange.request,
+      reply: {
+        status: exchange.reply.status,
+        contentType: exchange.reply.contentType,
+        ...encodeBody(exchange.reply.bytes),
+      },
+    });
+    return { file, ...exchange.request };
+  });
+  write(indexFile, {
+    recording: recordingFormat,
+    appVersion: recording.appVersion,
+    service: recording.service,
+    recorded: recording.recorded,
+    withMember: recording.withMember,
+    requests: entries,
+  });
+}
+
+/** A recording that cannot be used, with the file at fault. */
+export class RecordingError extends Error {
+  constructor(
+    readonly file: string,
+    readonly why: string,
+  ) {
+    super(`${file} ${why}`);
+  }
+}
+
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function readJson(folder: string, name: string): Json {
+  const path = join(folder, name);
+  let text: string;
+  try {
+    text = readFileSync(path, "utf8");
+  } catch {
+    throw new RecordingError(
+      path,
+      name === indexFile ? "is missing: is this a recording?" : "is missing, though the index names it",
+    );
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new RecordingError(path, `is not valid JSON (${error instanceof Error ? error.message : error})`);
+  }
+  if (!isObject(value)) throw new RecordingError(path, "does not hold an object");
+  return value;
+}
+
+function readRequest(value: unknown, path: string): RecordedRequest {
+  const fields = ["method", "path", "query", "body"] as const;
+  if (!isObject(value) || fields.some((f) => typeof value[f] !== "string")) {
+    throw new RecordingError(path, "has no request of the form {method, path, query, body}");
+  }
+  return { method: value.method, path: value.path, query: value.query, body: value.body } as RecordedRequest;
+}
+
+const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function readReply(value: unknown, path: string): RecordedReply {
+  if (!isObject(value)) throw new RecordingError(path, "has no reply");
+  const { status, contentType, text } = value;
+  if (typeof status !== "number" || !Number.isInteger(status) || status < 100 || status > 599) {
+    throw new RecordingError(path, "has no reply status between 100 and 599");
+  }
+  if (typeof contentType !== "string") throw new RecordingError(path, "has no reply content type");
+  if (typeof text === "string") return { status, contentType, bytes: Buffer.from(text, "utf8") };
+  if (typeof value.base64 === "string" && base64.test(value.base64) && value.base64.length % 4 === 0) {
+    return { status, contentType, bytes: Buffer.from(value.base64, "base64") };
+  }
+  throw new RecordingError(path, "has a reply with neither a text nor a valid base64 body");
+}
+
+/** Reads a recording for this version of the app, or stops at the first file that is wrong. */
+export function readRecording(folder: string, appVersion: string): Recording {
+  const indexPath = join(folder, indexFile);
+  const index = readJson(folder, indexFile);
+  if (index.recording !== recordingFormat || !Array.isArray(index.requests)) {
+    throw new RecordingError(indexPath, "is not the index of a recording that this app can replay");
+  }
+  if (index.appVersion !== appVersion) {
+    throw new RecordingError(
+      indexPath,
+      `was recorded for version ${String(index.appVersion)} of the app, and this is ${appVersion}: record the service again with this version`,
+    );
+  }
+  const exchanges = index.requests.map((entry: unknown) => {
+    if (!isObject(entry) || typeof entry.file !== "string" || !/^[\w.@=-]+\.json$/.test(entry.file)) {
+      throw new RecordingError(indexPath, "names a request without its file");
+    }
+    const path = join(folder, entry.file);
+    const file = readJson(folder, entry.file);
+    const request = readRequest(file.request, path);
+    if (requestKey(request) !== requestKey(readRequest(entry, indexPath))) {
+      throw new RecordingError(path, `holds another request than the one that ${indexFile} names`);
+    }
+    return { request, reply: readReply(file.reply, path) };
+  });
+  return {
+    appVersion,
+    service: String(index.service ?? ""),
+    recorded: String(index.recorded ?? ""),
+    withMember: index.withMember === true,
+    exchanges,
+  };
+}

@@ -1,0 +1,268 @@
+import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
+import { createServer, request, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { register, resetAccounts } from "../../demo-service/accounts";
+import { Controls, type ReceivedRequest } from "../../demo-service/control";
+import "../../demo-service/routes";
+import { createDemoServer } from "../../demo-service/server";
+import { writeRecording } from "../../scripts/recording";
+
+const distDir = mkdtempSync(join(tmpdir(), "demo-service-"));
+writeFileSync(join(distDir, "index.html"), "<!doctype html><title>App</title>");
+let server: Server;
+let port: number;
+
+beforeAll(async () => {
+  server = createDemoServer({ distDir, testMode: true, publishedVersion: "2.0.0" });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  port = (server.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(distDir, { recursive: true, force: true });
+});
+
+/** One request with headers of the test's choosing, Host included (fetch would not send that). */
+function send(path: string, headers: Record<string, string>, body = "") {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, method: body ? "POST" : "GET", headers }, (res) => {
+      let text = "";
+      res.on("data", (chunk) => (text += chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const login = (password: string): ReceivedRequest => ({
+  method: "POST",
+  path: "/app/register/login.asp",
+  query: "",
+  body: `emailform=maria.rossi%40example.it&passwordform=${password}`,
+  contentType: "application/x-www-form-urlencoded",
+});
+
+describe("the stand-in's log of requests", () => {
+  it("is kept only in test mode", () => {
+    const controls = new Controls(false);
+    controls.record("t1", login("Scuola2024"));
+    expect(controls.session("t1").log).toEqual([]);
+  });
+
+  it("keeps the newest requests within its bounds, over all sessions", () => {
+    const controls = new Controls(true, { requests: 3, bytes: 1_000 });
+    for (const password of ["a1", "a2", "a3", "a4"]) controls.record("t1", login(password));
+    expect(controls.session("t1").log.map((r) => r.body.slice(-2))).toEqual(["a2", "a3", "a4"]);
+
+    const big = { ...login("x"), body: "x".repeat(600) };
+    controls.record("t2", big);
+    controls.record("t2", big);
+    expect(controls.session("t1").log).toEqual([]);
+    expect(controls.session("t2").log).toEqual([big]);
+  });
+
+  it("keeps nothing of requests that name no test session", async () => {
+    const body = "emailform=maria.rossi%40example.it&passwordform=Scuola2024&versione=2.0.0";
+    expect((await send("/app/register/login.asp", {}, body)).status).toBe(200);
+    expect(JSON.parse((await send("/__control/requests", {})).text)).toEqual([]);
+    expect((await send("/app/register/login.asp", { "x-demo-session": "t3" }, body)).status).toBe(200);
+    expect(JSON.parse((await send("/__control/requests", { "x-demo-session": "t3" })).text)).toHaveLength(1);
+  });
+});
+
+describe("the stand-in's test controls", () => {
+  it.each([
+    [{ Host: `127.0.0.1:PORT` }, 200],
+    [{ Host: `localhost:PORT`, Origin: "http://localhost:PORT" }, 200],
+    [{ Host: `[::1]:PORT` }, 200],
+    [{ Host: "evil.example:PORT", Origin: "http://evil.example:PORT" }, 403],
+    [{ Host: "evil.example:PORT" }, 403],
+    [{ Host: "127.0.0.1.evil.example:PORT" }, 403],
+    [{ Host: `127.0.0.1:PORT`, Origin: "http://evil.example:PORT" }, 403],
+  ])("answer %j with %i", async (headers, status) => {
+    const withPort = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [name, value.replace("PORT", String(port))]),
+    );
+    expect((await send("/__control/requests", withPort)).status).toBe(status);
+  });
+});
+
+describe("the stand-in's console", () => {
+  it("prints a registrant's e-mail address with its control characters as visible escapes", () => {
+    const printed = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      const form = new URLSearchParams({
+        email: "x\u001b]0;titolo\u0007\u001b[2J@example.it",
+        codicefiscale: "ZZZZZZ99Z99Z999Z",
+      });
+      expect(register("console", form)).toBe("OK");
+      const line = String(printed.mock.calls[0]?.[0]);
+      expect(line).not.toMatch(/\p{Cc}/u);
+      expect(line).toContain("x\\x1b]0;titolo\\x07\\x1b[2j@example.it");
+    } finally {
+      printed.mockRestore();
+      resetAccounts("console");
+    }
+  });
+});
+
+/** Starts the stand-in's command; `ready` resolves with its first line of output. */
+function start(args: string[]) {
+  const child: ChildProcessWithoutNullStreams = spawn(
+    join("node_modules", ".bin", "tsx"),
+    ["demo-service/main.ts", "--dist", distDir, ...args],
+    { stdio: "pipe" },
+  );
+  let stdout = "";
+  let stderr = "";
+  child.stdout.on("data", (d) => (stdout += d));
+  child.stderr.on("data", (d) => (stderr += d));
+  const ended = new Promise<number | null>((resolve) => child.on("close", resolve));
+  const firstLine = new Promise<string>((resolve) => {
+    child.stdout.on("data", () => {
+      if (stdout.includes("\n")) resolve(stdout.split("\n")[0] as string);
+    });
+    void ended.then(() => resolve(""));
+  });
+  return { child, ended, firstLine, output: () => ({ stdout, stderr }) };
+}
+
+describe("the stand-in's command line", () => {
+  it.each([
+    [["--port", "abc"], 2, "--port wants a whole number from 0 to 65535, not «abc»"],
+    [["--port", "99999"], 2, "--port wants a whole number from 0 to 65535, not «99999»"],
+    [["--bogus"], 2, "unknown option --bogus"],
+  ])(
+    "refuses %j with one line and exit code %i",
+    async (args, code, message) => {
+      const run = start(args);
+      expect(await run.ended).toBe(code);
+      const { stdout, stderr } = run.output();
+      expect(stdout).toBe("");
+      expect(stderr.trim().split("\n")).toHaveLength(1);
+      expect(stderr).toContain(message);
+    },
+    20_000,
+  );
+
+  it("says so in one line when its port is taken", async () => {
+    const taken = createServer().listen(0, "127.0.0.1");
+    await new Promise((resolve) => taken.once("listening", resolve));
+    try {
+      const takenPort = (taken.address() as AddressInfo).port;
+      const run = start(["--port", String(takenPort)]);
+      expect(await run.ended).toBe(1);
+      const { stderr } = run.output();
+      expect(stderr.trim().split("\n")).toEqual([
+        `stand-in: 127.0.0.1:${takenPort} is already in use: stop what runs there, or give another --port`,
+      ]);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  }, 20_000);
+
+  it("prints the address it really listens on for --port 0", async () => {
+    const run = start(["--port", "0"]);
+    try {
+      const line = await run.firstLine;
+      const address = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(line);
+      expect(Number(address?.[1])).toBeGreaterThan(0);
+      expect((await fetch(`${address?.[0]}index.html`)).status).toBe(200);
+    } finally {
+      run.child.kill();
+      await run.ended;
+    }
+  }, 20_000);
+});
+
+describe("the stand-in's start on a recording", () => {
+  const version = { method: "POST", path: "/app/versione.asp", query: "", body: "" };
+  const reply = { status: 200, contentType: "text/plain", bytes: Buffer.from("2.0.0~https://x/a.apk") };
+  const recordingWith = (damage: (folder: string, file: string) => void) => {
+    const folder = join(mkdtempSync(join(tmpdir(), "replay-")), "rec");
+    writeRecording(folder, {
+      appVersion: "2.0.0",
+      service: "https://servizi.example.org",
+      recorded: "2027-01-01T00:00:00.000Z",
+      withMember: false,
+      exchanges: [{ request: version, reply }],
+    });
+    const index = JSON.parse(readFileSync(join(folder, "index.json"), "utf8"));
+    const file = index.requests[0].file as string;
+    damage(folder, file);
+    return { folder, file };
+  };
+  const rewrite = (path: string, change: (value: Record<string, unknown>) => void) => {
+    const value = JSON.parse(readFileSync(path, "utf8"));
+    change(value);
+    writeFileSync(path, JSON.stringify(value));
+  };
+
+  it.each([
+    {
+      broken: "no index",
+      damage: (folder: string) => unlinkSync(join(folder, "index.json")),
+      named: "index.json",
+      message: "is missing: is this a recording?",
+    },
+    {
+      broken: "a recording of another version of the app",
+      damage: (folder: string) => rewrite(join(folder, "index.json"), (v) => (v.appVersion = "1.9.0")),
+      named: "index.json",
+      message: "was recorded for version 1.9.0 of the app, and this is 2.0.0",
+    },
+    {
+      broken: "a file cut short",
+      damage: (folder: string, file: string) => writeFileSync(join(folder, file), '{"request": {'),
+      named: "FILE",
+      message: "is not valid JSON",
+    },
+    {
+      broken: "a reply without its status",
+      damage: (folder: string, file: string) =>
+        rewrite(join(folder, file), (v) => delete (v.reply as Record<string, unknown>).status),
+      named: "FILE",
+      message: "has no reply status between 100 and 599",
+    },
+    {
+      broken: "a body that is not base64",
+      damage: (folder: string, file: string) =>
+        rewrite(join(folder, file), (v) => (v.reply = { status: 200, contentType: "", base64: "**" })),
+      named: "FILE",
+      message: "has a reply with neither a text nor a valid base64 body",
+    },
+    {
+      broken: "a file that the index names and that is gone",
+      damage: (folder: string, file: string) => unlinkSync(join(folder, file)),
+      named: "FILE",
+      message: "is missing, though the index names it",
+    },
+    {
+      broken: "a file holding another request",
+      damage: (folder: string, file: string) =>
+        rewrite(join(folder, file), (v) => (v.request = { ...version, path: "/app/promo.asp" })),
+      named: "FILE",
+      message: "holds another request than the one that index.json names",
+    },
+  ])(
+    "stops in one line naming the file on $broken",
+    async ({ damage, named, message }) => {
+      const { folder, file } = recordingWith(damage);
+      try {
+        const run = start(["--port", "0", "--replay", folder]);
+        expect(await run.ended).toBe(1);
+        const { stderr } = run.output();
+        expect(stderr.trim().split("\n")).toHaveLength(1);
+        expect(stderr).toContain(`--replay: ${join(folder, named === "FILE" ? file : named)} ${message}`);
+      } finally {
+        rmSync(join(folder, ".."), { recursive: true, force: true });
+      }
+    },
+    20_000,
+  );
+});
