@@ -61,18 +61,81 @@ function installFieldMarks(doc: Document): void {
     }
   }
   const checked = fields.filter((field) => field.closest(".validate-input"));
+  checked.forEach(giveMarkText);
   for (const form of doc.querySelectorAll<HTMLFormElement>("form.validate-form")) {
+    const said = doc.createElement("p");
+    said.className = "visually-hidden";
+    said.setAttribute("role", "status");
+    form.append(said);
     // Runs before the screen's own submit handler (registered later, on the form itself);
     // the browser's own constraints have already stopped an invalid form before this point.
-    form.addEventListener("submit", () => checkFields(checked), { capture: true });
+    form.addEventListener("submit", () => sayMarks(said, checkFields(checked)), { capture: true });
   }
 }
 
-/** Marks every checked field that fails; the marks inform and never stop the submission. */
-export function checkFields(fields: readonly (HTMLInputElement | HTMLTextAreaElement)[]): void {
-  for (const field of fields) {
+/**
+ * The mark's text as an element of the field's wrapper, so that the field can name it as its
+ * error. It is drawn only while the wrapper is marked; assistive technology keeps hearing it as
+ * the field's error until the member changes the field, also once the focus has taken the mark
+ * off the screen.
+ */
+function giveMarkText(field: HTMLInputElement | HTMLTextAreaElement, index: number): void {
+  const wrapper = field.closest<HTMLElement>(".validate-input");
+  const text = wrapper?.dataset.validate;
+  if (!wrapper || !text) return;
+  const doc = field.ownerDocument;
+  const mark = doc.createElement("span");
+  mark.className = "validate-text";
+  mark.id = `${field.id || field.name || index}-segno`;
+  const words = doc.createElement("span");
+  words.textContent = text;
+  mark.append(words);
+  wrapper.append(mark);
+  field.addEventListener("input", () => setFieldError(field, false));
+}
+
+const markOf = (field: Element) => field.closest(".validate-input")?.querySelector(".validate-text");
+
+/** Gives the field's error to assistive technology, or takes it back. */
+function setFieldError(field: HTMLInputElement | HTMLTextAreaElement, failed: boolean): void {
+  const mark = markOf(field);
+  if (!mark) return;
+  const described = (field.getAttribute("aria-describedby") ?? "")
+    .split(" ")
+    .filter((id) => id && id !== mark.id);
+  if (failed) described.push(mark.id);
+  if (described.length > 0) field.setAttribute("aria-describedby", described.join(" "));
+  else field.removeAttribute("aria-describedby");
+  if (failed) field.setAttribute("aria-invalid", "true");
+  else field.removeAttribute("aria-invalid");
+}
+
+/** Says the marks that a submission set, once: nothing is said when every field passed. */
+function sayMarks(said: HTMLElement, failed: readonly Element[]): void {
+  said.textContent = "";
+  const texts = failed.map((field) => markOf(field)?.textContent).filter(Boolean);
+  if (texts.length === 0) return;
+  // A new text in a later frame, so that the same marks are said again on a second submission.
+  requestAnimationFrame(() => {
+    said.textContent = `Campi da controllare: ${texts.join(", ")}.`;
+  });
+}
+
+/**
+ * Marks every checked field that fails and gives back those that failed; the marks inform and
+ * never stop the submission.
+ */
+export function checkFields(
+  fields: readonly (HTMLInputElement | HTMLTextAreaElement)[],
+): (HTMLInputElement | HTMLTextAreaElement)[] {
+  const failed = fields.filter((field) => {
     const text = field.value.trim();
-    const passes = field.type === "email" || field.name === "email" ? isEmailLike(text) : text !== "";
-    if (!passes) field.closest(".validate-input")?.classList.add("alert-validate");
+    return !(field.type === "email" || field.name === "email" ? isEmailLike(text) : text !== "");
+  });
+  for (const field of fields) {
+    const fails = failed.includes(field);
+    if (fails) field.closest(".validate-input")?.classList.add("alert-validate");
+    setFieldError(field, fails);
   }
+  return failed;
 }

@@ -1,0 +1,7 @@
+import type { Page } from "@playwright/test";
+
+/** Doubles the browser's default text size, as the phone's text setting does. */
+export async function doubleTextSize(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+}
