@@ -41,6 +41,9 @@ export function installFrame(win: Window, platform: Pick<Platform, "openExternal
     platform.openExternal(link.getAttribute("href") ?? "");
   });
 
+  const topBar = doc.querySelector<HTMLElement>(".topbar");
+  if (topBar) keepFocusClearOf(topBar, showLinks);
+
   installFieldMarks(doc);
 
   // Going back must build the previous screen anew, never show it from the back/forward cache.
@@ -49,11 +52,36 @@ export function installFrame(win: Window, platform: Pick<Platform, "openExternal
   });
 }
 
+/**
+ * The fixed top bar stays over the page as it scrolls. Whatever gets the focus, and an invalid
+ * field that the browser scrolls to, is kept clear of it: the page's scroll padding follows the
+ * bar's height as the text size sets it. The open links block covers the page below the bar, so
+ * the focus leaving the bar closes it before the next control is scrolled to.
+ */
+function keepFocusClearOf(bar: HTMLElement, showLinks: (shown: boolean) => void): void {
+  const root = bar.ownerDocument.documentElement;
+  const links = bar.querySelector<HTMLElement>("#myLinks");
+  new ResizeObserver(() => {
+    // Measured closed: the block is open only while the focus or a tap is in the bar.
+    if (links?.style.display === "block") return;
+    root.style.setProperty("--bar-height", `${bar.offsetHeight}px`);
+  }).observe(bar);
+  bar.addEventListener("focusout", (event) => {
+    const next = event.relatedTarget as Node | null;
+    if (next && !bar.contains(next)) showLinks(false);
+  });
+}
+
 /** Has-value mark, field check and its removal, for the fields the screen holds when built. */
 function installFieldMarks(doc: Document): void {
   const fields = Array.from(doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(".input100"));
   for (const field of fields) {
     field.addEventListener("blur", () => field.classList.toggle("has-val", field.value.trim() !== ""));
+    // The browser scrolls only a text area's caret into view; the whole field, with the ring round
+    // its wrapper, must be on view.
+    field.addEventListener("focus", () =>
+      field.closest(".wrap-input100")?.scrollIntoView({ block: "nearest", inline: "nearest" }),
+    );
     if (field.closest(".validate-form")) {
       field.addEventListener("focus", () =>
         field.closest(".validate-input")?.classList.remove("alert-validate"),
