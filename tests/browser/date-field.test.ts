@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "./fixtures";
-import { doubleTextSize } from "./text-size";
+import { narrowWithLargeText } from "./text-size";
 
 const field = (page: Page) => page.locator("#datadinascita");
 const calendar = (page: Page) => page.getByRole("group", { name: "Calendario della data di nascita" });
@@ -137,8 +137,7 @@ test.describe("the date of birth", () => {
   test("at 320 px with text at 200 % the lists show whole month names and the days stand apart", async ({
     page,
   }) => {
-    await page.setViewportSize({ width: 320, height: 640 });
-    await doubleTextSize(page);
+    await narrowWithLargeText(page);
     await page.goto("/registrati.html");
     await page.getByRole("button", { name: "Scegli la data dal calendario" }).click();
     const months = calendar(page).getByRole("combobox", { name: "Mese" });

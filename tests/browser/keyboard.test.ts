@@ -1,5 +1,5 @@
 import { expect, maria, notices, type Page, signIn, test } from "./fixtures";
-import { doubleTextSize } from "./text-size";
+import { doubleTextSize, narrowWithLargeText } from "./text-size";
 
 /** Presses Tab until the focused element matches, at most `limit` times; returns the presses. */
 async function tabTo(page: Page, selector: string, limit = 15): Promise<number> {
@@ -224,8 +224,7 @@ test.describe("the fixed top bar hides nothing that has the focus", () => {
   test("an invalid field the browser scrolls to on Registrati stands below the bar, label included", async ({
     page,
   }) => {
-    await page.setViewportSize({ width: 320, height: 640 });
-    await doubleTextSize(page);
+    await narrowWithLargeText(page);
     await page.goto("/registrati.html");
     await page.locator("#codicefiscale").fill("NREGLI90A41H199Z");
     await page.getByRole("button", { name: "Registrati" }).click();
@@ -237,8 +236,7 @@ test.describe("the fixed top bar hides nothing that has the focus", () => {
   });
 
   test("Tab out of the open menu closes it before the next control is reached", async ({ page }) => {
-    await page.setViewportSize({ width: 320, height: 640 });
-    await doubleTextSize(page);
+    await narrowWithLargeText(page);
     await page.goto("/registrati.html");
     // Scrolled down, the open menu lies over the form.
     await page.locator("#codicefiscale").focus();

@@ -323,7 +323,7 @@ test.describe("the support request", () => {
       await page.locator("#richiesta").fill("Serve aiuto per una pratica");
       await page.getByRole("button", { name: "Invia richiesta" }).focus();
       await page.keyboard.press("Enter");
-      const confirmation = page.getByRole("group", { name: "Grazie abbiamo inviato la tua richiesta." });
+      const confirmation = page.getByRole("region", { name: "Grazie abbiamo inviato la tua richiesta." });
       await expect(confirmation).toBeFocused();
       await expect(confirmation).toHaveAccessibleDescription("Sarai contattato al più presto.");
       await expect(confirmation).toBeInViewport({ ratio: 1 });
