@@ -54,21 +54,34 @@ export function installFrame(win: Window, platform: Pick<Platform, "openExternal
 
 /**
  * The fixed top bar stays over the page as it scrolls. Whatever gets the focus, and an invalid
- * field that the browser scrolls to, is kept clear of it: the page's scroll padding follows the
- * bar's height as the text size sets it. The open links block covers the page below the bar, so
- * the focus leaving the bar closes it before the next control is scrolled to.
+ * field that the browser scrolls to, is then moved clear of it, with its ring and its label; the
+ * open links block covers the page below the bar, so the focus leaving the bar closes it first.
+ * (Done here rather than as the page's scroll padding, through which WebKit's automation fails
+ * to click.)
  */
 function keepFocusClearOf(bar: HTMLElement, showLinks: (shown: boolean) => void): void {
-  const root = bar.ownerDocument.documentElement;
-  const links = bar.querySelector<HTMLElement>("#myLinks");
-  new ResizeObserver(() => {
-    // Measured closed: the block is open only while the focus or a tap is in the bar.
-    if (links?.style.display === "block") return;
-    root.style.setProperty("--bar-height", `${bar.offsetHeight}px`);
-  }).observe(bar);
+  const doc = bar.ownerDocument;
+  const win = doc.defaultView as Window;
+  /** Room kept round a focus ring (3 px wide, 2 px away). */
+  const room = 8;
   bar.addEventListener("focusout", (event) => {
     const next = event.relatedTarget as Node | null;
     if (next && !bar.contains(next)) showLinks(false);
+  });
+  doc.addEventListener("focusin", () => {
+    // Measured in the next frame, once the browser has made its own scroll to the control.
+    win.requestAnimationFrame(() => {
+      let focused = doc.activeElement;
+      while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+      if (!focused || focused === doc.body || bar.contains(focused) || focused.closest("dialog")) return;
+      const box = (focused.closest(".wrap-input100") ?? focused).getBoundingClientRect();
+      const label = focused.closest(".field")?.querySelector("label")?.getBoundingClientRect();
+      const top = Math.min(box.top, label && label.bottom <= box.top ? label.top : box.top) - room;
+      const under = bar.getBoundingClientRect().bottom - top;
+      const below = box.bottom + room - win.innerHeight;
+      if (under > 0) win.scrollBy(0, -under);
+      else if (below > 0) win.scrollBy(0, Math.min(below, -under));
+    });
   });
 }
 

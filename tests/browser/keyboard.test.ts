@@ -165,6 +165,9 @@ test.describe("what a fragment makes clickable", () => {
  * What of the focused control's ring lies under the fixed top bar or past the window's bottom
  * edge, in pixels (0 and 0 when it is wholly on view); controls of the bar itself are left out.
  */
+/** Waits for the next frame, in which the screen moves the focused control clear of the bar. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+
 function ringHiddenByBar() {
   const element = document.activeElement as HTMLElement;
   const bar = document.querySelector(".topbar") as HTMLElement;
@@ -212,6 +215,7 @@ test.describe("the fixed top bar hides nothing that has the focus", () => {
           for (let press = 0; press < 40; press++) {
             await page.keyboard.press(key);
             if (await page.evaluate(() => document.activeElement === document.body)) break;
+            await nextFrame(page);
             seen.push(await page.evaluate(ringHiddenByBar));
           }
         }
@@ -229,6 +233,7 @@ test.describe("the fixed top bar hides nothing that has the focus", () => {
     await page.locator("#codicefiscale").fill("NREGLI90A41H199Z");
     await page.getByRole("button", { name: "Registrati" }).click();
     await expect(page.locator("#cognome")).toBeFocused();
+    await nextFrame(page);
     expect(await page.evaluate(ringHiddenByBar)).toMatchObject({ under: 0, below: 0 });
     const label = await page.locator("label[for=cognome]").boundingBox();
     const bar = await page.locator(".topbar").boundingBox();
@@ -246,6 +251,7 @@ test.describe("the fixed top bar hides nothing that has the focus", () => {
     await page.keyboard.press("Tab");
     await expect(page.locator("#myLinks")).toBeHidden();
     await expect(page.getByRole("button", { name: "Menu" })).toHaveAttribute("aria-expanded", "false");
+    await nextFrame(page);
     expect(await page.evaluate(ringHiddenByBar)).toMatchObject({ under: 0, below: 0 });
     // Shift+Tab back into the bar finds it closed, with its button.
     await page.keyboard.press("Shift+Tab");
