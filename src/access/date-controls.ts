@@ -47,6 +47,14 @@ export function attachDateControls({ field, opener, panel }: DateFieldParts): Da
     if (options?.focus) requestAnimationFrame(() => calendar.focus());
   };
 
+  // The month and year lists move the calendar by a "focusday" event, on which the calendar
+  // throws the focus into its day grid: one arrow press left the list, and a typed year was
+  // typed into the grid. The move is made here instead, and the focus stays on the list.
+  panel.querySelector(".date-lists")?.addEventListener("focusday", (event) => {
+    event.stopPropagation();
+    calendar.focusedDate = String((event as CustomEvent).detail);
+  });
+
   calendar.addEventListener("change", () => {
     mask.value = fieldFromIso(calendar.value);
     field.dispatchEvent(new Event("change", { bubbles: true }));

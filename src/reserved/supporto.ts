@@ -25,7 +25,12 @@ function sendRequest(screen: Screen, row: SupportScreen) {
       ["idutente", idutente],
     ],
     onReply: (reply) => {
-      if (reply === "OK") screen.element("inviato").hidden = false;
+      if (reply !== "OK") return;
+      const shown = screen.element("inviato");
+      shown.hidden = false;
+      // The confirmation stands above the text and pushes "Invia richiesta" down: the focus goes
+      // to it, so that it is read and on view.
+      shown.querySelector<HTMLElement>(".confirmation")?.focus();
     },
     onFailure: (text) => screen.notice(networkError(text)),
   });
@@ -35,6 +40,10 @@ void runScreen({
   build(screen) {
     const row = pageRow(supportScreens);
     screen.element("invia").addEventListener("click", () => sendRequest(screen, row));
+    // "×" starts the screen again with a reload; the focus then goes to the field, ready for
+    // another request, instead of the page's start.
     screen.element("chiudi-inviato").addEventListener("click", () => screen.reload());
+    const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+    if (entry?.type === "reload") screen.element("richiesta").focus();
   },
 });

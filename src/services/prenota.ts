@@ -65,6 +65,8 @@ const member: { password: string | null } = { password: null };
 const networkFailed = "Errore di rete";
 const noService = "Seleziona il tipo di consulenza";
 const noSlot = "Seleziona la data e l'ora dell'appuntamento";
+const noDevice = "Conferma di disporre di un dispositivo con videocamera e microfono";
+const noDetails = "Completa i dati richiesti dalla prenotazione";
 
 /** The controls of a name that the form holds, the fragments' ones included. */
 function controlsNamed(form: HTMLFormElement, name: string): HTMLInputElement[] {
@@ -92,6 +94,47 @@ function textOf(form: HTMLFormElement, name: string): string {
   return (form.elements.namedItem(name) as HTMLTextAreaElement).value;
 }
 
+/**
+ * The fragments turn "Invia" on and off by their own rules; while it is off, the line beside it
+ * says what is still missing, as far as the form shows it. The video calendar's device box is
+ * needed before a booking can go: it is marked as required like the screen's own fields.
+ */
+function explainSendButton(form: HTMLFormElement, button: HTMLButtonElement, said: HTMLElement) {
+  const requiredMark = form.querySelector(".mandatory");
+  const update = () => {
+    const device = controlsNamed(form, "richiesta2")[0];
+    if (device && !device.hasAttribute("aria-required")) {
+      device.setAttribute("aria-required", "true");
+      const label = device.labels?.[0];
+      if (label && requiredMark) {
+        // The mark ends the label's text, as on the screen's own labels; the box stays apart.
+        const words = document.createElement("span");
+        words.append(...Array.from(label.childNodes).filter((node) => node !== device), " ");
+        words.append(requiredMark.cloneNode(true));
+        label.append(words);
+      }
+    }
+    const missing: string[] = [];
+    if (button.disabled) {
+      // The slots come with the service: a member without a service is told to choose it first.
+      if (!chosenValue(form, "richiestaf")) missing.push(noService);
+      else if (!chosenValue(form, "idappuntamento")) missing.push(noSlot);
+      if (device && !device.checked) missing.push(noDevice);
+      if (missing.length === 0) missing.push(noDetails);
+    }
+    const text = missing.length > 0 ? `Per inviare: ${missing.join("; ").toLowerCase()}.` : "";
+    if (said.textContent !== text) said.textContent = text;
+  };
+  new MutationObserver(update).observe(form, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["disabled"],
+  });
+  form.addEventListener("change", update);
+  update();
+}
+
 function readBooking(form: HTMLFormElement, email: string | null, password: string | null): Booking {
   return {
     email,
@@ -112,6 +155,8 @@ void runScreen({
     const privacy = screen.element<HTMLInputElement>("privacy");
     // The member accepted the privacy notice on registering: the box stays ticked.
     privacy.addEventListener("click", (event) => event.preventDefault());
+
+    explainSendButton(form, screen.element<HTMLButtonElement>("btninvia"), screen.element("invio-manca"));
 
     // On the whole screen: the service choice arrives later, inside the services fragment.
     document.addEventListener("change", (event) => {

@@ -1,5 +1,5 @@
 import { testBaseUrl } from "./environment";
-import { expect, notices, platformEvents, test } from "./fixtures";
+import { expect, expectNotice, notices, platformEvents, test } from "./fixtures";
 import { watchPage } from "./page-watch";
 
 const archives = [
@@ -111,6 +111,34 @@ test.describe("sharing from the archive", () => {
       expect(errors).toEqual([]);
       expect(log.filter((line) => line.includes("Condivisione"))).toEqual([]);
       await expect(notices(page)).toHaveCount(0);
+      await expect(page.locator("#documenti .documento")).toHaveCount(8);
+    });
+  }
+
+  const message = `Scarica il documento dal sito NOLT VESKA ARVENNA: ${testBaseUrl}/public/app-upload/files/modello-verbale-rsu.pdf`;
+  for (const { clipboard, said } of [
+    { clipboard: "allowed", said: `Il messaggio da condividere è stato copiato negli appunti:\n${message}` },
+    { clipboard: "refused", said: `Copia il messaggio da condividere:\n${message}` },
+  ] as const) {
+    test(`without a share sheet, the clipboard ${clipboard}, "Condividi" says where the message is`, async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      await page.addInitScript((refused) => {
+        Object.defineProperty(navigator, "share", { value: undefined });
+        if (refused)
+          navigator.clipboard.writeText = () =>
+            Promise.reject(new DOMException("refused", "NotAllowedError"));
+      }, clipboard === "refused");
+      await page.goto("/riservata2.html");
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      await page.locator("#documenti .documento").first().getByRole("button", { name: "Condividi" }).click();
+      const dialog = await expectNotice(page, said);
+      if (clipboard === "allowed")
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(message);
+      await dialog.getByRole("button", { name: "Ok" }).click();
+      await expect(page).toHaveURL(/riservata2\.html$/);
       await expect(page.locator("#documenti .documento")).toHaveCount(8);
     });
   }

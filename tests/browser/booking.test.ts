@@ -82,6 +82,73 @@ test.describe("the booking forms", () => {
     await expect(page.locator("h1")).toHaveText("Prenota VideoConsulenza");
   });
 
+  test("the privacy box says it cannot be changed, and Space leaves it ticked; the legend names its mark", async ({
+    page,
+  }) => {
+    await openBooking(page, "presenza");
+    const box = page.getByRole("checkbox", { name: /^Registrandoti all'App NOLT VESKA/ });
+    await expect(box).toHaveAttribute("aria-readonly", "true");
+    await box.focus();
+    await page.keyboard.press(" ");
+    await expect(box).toBeChecked();
+    expect(await page.locator(".legend").ariaSnapshot()).toBe(
+      '- paragraph:\n  - img "Punto esclamativo rosso"\n  - text: "- Valori obbligatori"',
+    );
+  });
+
+  const steps: Record<Kind, { step: string; missing: string }[]> = {
+    presenza: [
+      { step: "services in", missing: "Per inviare: seleziona il tipo di consulenza." },
+      { step: "service chosen", missing: "Per inviare: seleziona la data e l'ora dell'appuntamento." },
+      { step: "slot chosen", missing: "" },
+    ],
+    remoto: [
+      { step: "services in", missing: "Per inviare: seleziona il tipo di consulenza." },
+      {
+        step: "service chosen",
+        missing:
+          "Per inviare: seleziona la data e l'ora dell'appuntamento; conferma di disporre di un dispositivo con videocamera e microfono.",
+      },
+      {
+        step: "slot chosen",
+        missing: "Per inviare: conferma di disporre di un dispositivo con videocamera e microfono.",
+      },
+      { step: "device ticked", missing: "" },
+    ],
+  };
+  for (const kind of kinds) {
+    test(`${screens[kind]}: while "Invia" is off, the line beside it says what is missing`, async ({
+      page,
+    }) => {
+      await openBooking(page, kind);
+      const send = page.locator("#btninvia");
+      const said = page.locator("#invio-manca");
+      for (const { step, missing } of steps[kind]) {
+        if (step === "service chosen") await page.locator("#richiestaf").selectOption("22");
+        if (step === "slot chosen") await page.locator("input[name=idappuntamento]").first().check();
+        if (step === "device ticked") await page.getByLabel("Dispongo di un dispositivo").check();
+        await expect(said, step).toHaveText(missing);
+        await expect(send, step).toHaveAccessibleDescription(missing);
+        if (missing) await expect(send, step).toBeDisabled();
+        else await expect(send, step).toBeEnabled();
+        await expect(said).toBeVisible({ visible: missing !== "" });
+        await expect(said).toHaveAttribute("aria-live", "polite");
+      }
+      if (kind === "remoto") {
+        await expect(page.getByRole("checkbox", { name: "Dispongo di un dispositivo" })).toHaveAttribute(
+          "aria-required",
+          "true",
+        );
+      }
+      // A new list of services turns "Invia" off again, and the line says so.
+      await page.locator("#richiestaf").selectOption("");
+      await page.evaluate(() => {
+        (document.getElementById("btninvia") as HTMLButtonElement).disabled = true;
+      });
+      await expect(said).not.toHaveText("");
+    });
+  }
+
   test("changing the sector sends nothing; Chiudi leaves without sending", async ({ page, demo }) => {
     await openBooking(page, "presenza");
     await page.locator("#comparto").selectOption("4");

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "./fixtures";
+import { narrowWithLargeText } from "./text-size";
 
 const field = (page: Page) => page.locator("#datadinascita");
 const calendar = (page: Page) => page.getByRole("group", { name: "Calendario della data di nascita" });
@@ -100,5 +101,80 @@ test.describe("the date of birth", () => {
     await expect(calendar(page)).toBeHidden();
     await page.getByRole("button", { name: "Scegli la data dal calendario" }).click();
     await expect(calendar(page).getByRole("combobox", { name: "Mese" })).toHaveValue("8");
+  });
+
+  const listKeys = [
+    { list: "Mese", keys: ["ArrowDown", "ArrowDown", "ArrowDown"], month: "4", year: "1980" },
+    { list: "Mese", keys: ["End", "ArrowUp"], month: "11", year: "1980" },
+    // A far year by arrows: one press a year, each on the list itself.
+    { list: "Anno", keys: Array(25).fill("ArrowUp"), month: "1", year: "1955" },
+    { list: "Anno", keys: ["1", "9", "5", "5"], month: "1", year: "1955" },
+    { list: "Anno", keys: ["2", "0", "0", "3"], month: "1", year: "2003" },
+  ];
+  for (const { list, keys, month, year } of listKeys) {
+    test(`the ${list.toLowerCase()} list keeps the focus through ${keys.length > 4 ? `${keys.length} × ${keys[0]}` : keys.join(" ")}`, async ({
+      page,
+    }) => {
+      await page.getByRole("button", { name: "Scegli la data dal calendario" }).click();
+      const control = calendar(page).getByRole("combobox", { name: list });
+      await control.focus();
+      for (const key of keys) {
+        await page.keyboard.press(key);
+        await expect(control).toBeFocused();
+      }
+      await expect(calendar(page).getByRole("combobox", { name: "Mese" })).toHaveValue(month);
+      await expect(calendar(page).getByRole("combobox", { name: "Anno" })).toHaveValue(year);
+      // The grid shows the month chosen.
+      expect(
+        await page.evaluate(
+          () =>
+            (document.querySelector("calendar-date") as HTMLElement & { focusedDate: string }).focusedDate,
+        ),
+      ).toMatch(new RegExp(`^${year}-${month.padStart(2, "0")}-`));
+    });
+  }
+
+  test("at 320 px with text at 200 % the lists show whole month names and the days stand apart", async ({
+    page,
+  }) => {
+    await narrowWithLargeText(page);
+    await page.goto("/registrati.html");
+    await page.getByRole("button", { name: "Scegli la data dal calendario" }).click();
+    const months = calendar(page).getByRole("combobox", { name: "Mese" });
+    await months.selectOption({ label: "settembre" });
+    await expect(calendar(page).getByRole("button", { name: "30 settembre", exact: true })).toBeVisible();
+    const fits = await page.evaluate(() => {
+      const select = document.querySelector("calendar-select-month")?.shadowRoot?.querySelector("select");
+      if (!select) return ["no month list"];
+      // The longest name, set in the list's own font, against the room the list gives its text.
+      const probe = document.createElement("span");
+      probe.style.font = getComputedStyle(select).font;
+      probe.style.whiteSpace = "nowrap";
+      probe.textContent = "settembre";
+      document.body.append(probe);
+      const needed = probe.getBoundingClientRect().width;
+      probe.remove();
+      const style = getComputedStyle(select);
+      const room =
+        select.clientWidth -
+        Number.parseFloat(style.paddingLeft) -
+        Number.parseFloat(style.paddingRight) -
+        16;
+      const faults = room < needed ? [`month list: ${Math.round(room)} < ${Math.round(needed)}`] : [];
+      const grid = document.querySelector("calendar-month")?.shadowRoot;
+      for (const day of grid?.querySelectorAll<HTMLButtonElement>("button[part~=day]:not([part~=outside])") ??
+        []) {
+        const text = document.createRange();
+        text.selectNodeContents(day);
+        const lines = new Set(Array.from(text.getClientRects(), (r) => Math.round(r.top)));
+        const box = day.getBoundingClientRect();
+        const ink = text.getBoundingClientRect();
+        // One line, and a gap of 4 px or more to the next day's digits.
+        if (lines.size > 1 || ink.width > box.width - 8)
+          faults.push(`day ${day.textContent}: ${Math.round(ink.width)} in ${Math.round(box.width)}`);
+      }
+      return faults;
+    });
+    expect(fits).toEqual([]);
   });
 });

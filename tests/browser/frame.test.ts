@@ -1,4 +1,5 @@
 import { expect, maria, type Page, signIn, test } from "./fixtures";
+import { doubleTextSize } from "./text-size";
 
 const menuEntries = [
   ["Informazioni utente", /info-utente\.html$/],
@@ -116,10 +117,8 @@ test.describe("field marks", () => {
     await page.getByRole("button", { name: "Invia" }).click();
     expect(await sent(page)).toBe(1);
     await expect(marked(page)).toHaveCount(3);
-    const content = await marked(page)
-      .first()
-      .evaluate((el) => getComputedStyle(el, "::before").content);
-    expect(content).toBe('"Nome richiesto"');
+    await expect(marked(page).first().locator(".validate-text")).toBeVisible();
+    await expect(marked(page).first().locator(".validate-text")).toHaveText("Nome richiesto");
 
     await page.getByRole("button", { name: "Invia" }).click();
     expect(await sent(page)).toBe(2);
@@ -132,6 +131,142 @@ test.describe("field marks", () => {
     await page.getByRole("button", { name: "Invia" }).click();
     await expect(marked(page)).toHaveCount(1);
   });
+
+  test("a marked field gives its mark to assistive technology as its error, until it is changed", async ({
+    page,
+  }) => {
+    await openFormProbe(page);
+    const nome = page.getByLabel("Nome");
+    const posta = page.getByLabel("Posta");
+    await nome.fill(" ");
+    await posta.fill("a@example.it");
+    await page.getByLabel("Telefono").fill("0544");
+    await expect(nome).not.toHaveAttribute("aria-invalid");
+    await page.getByRole("button", { name: "Invia" }).click();
+    await expect(nome).toHaveAttribute("aria-invalid", "true");
+    await expect(nome).toHaveAccessibleDescription("Nome richiesto");
+    await expect(posta).not.toHaveAttribute("aria-invalid");
+    await expect(posta).toHaveAccessibleDescription("");
+    await expect(page.getByRole("status")).toHaveText("Campi da controllare: Nome richiesto.");
+
+    // Tabbing back takes the mark off the screen; the field is still said to be in error.
+    await nome.focus();
+    await expect(marked(page)).toHaveCount(0);
+    await expect(nome).toHaveAttribute("aria-invalid", "true");
+    await expect(nome).toHaveAccessibleDescription("Nome richiesto");
+    await nome.pressSequentially("Anna");
+    await expect(nome).not.toHaveAttribute("aria-invalid");
+    await expect(nome).toHaveAccessibleDescription("");
+
+    // A field that passes on a later submission loses its error; one that fails gets it again.
+    await posta.fill("senza-punto@localhost");
+    await page.getByRole("button", { name: "Invia" }).click();
+    await expect(posta).toHaveAttribute("aria-invalid", "true");
+    await expect(posta).toHaveAccessibleDescription("Email richiesta");
+    await expect(page.getByRole("status")).toHaveText("Campi da controllare: Email richiesta.");
+    await posta.fill("a@example.it");
+    await page.getByRole("button", { name: "Invia" }).click();
+    await expect(posta).not.toHaveAttribute("aria-invalid");
+    await expect(page.getByRole("status")).toHaveText("");
+  });
+});
+
+/** The screens whose forms carry marks, each filled so that one field is marked. */
+const markedScreens = [
+  {
+    screen: "registrati",
+    path: "/app/register/reg.asp",
+    entries: {
+      cognome: "Neri",
+      nome: "Giulia",
+      email: "giulia@localhost",
+      cellulare: "333 1234567",
+      codicefiscale: "NREGLI90A41H199Z",
+    },
+    tick: "#PRIVACY",
+    send: "Registrati",
+    field: "email",
+    text: "Indirizzo email richiesto",
+  },
+  {
+    screen: "registrati",
+    path: "/app/register/reg.asp",
+    entries: {
+      cognome: " ",
+      nome: "Giulia",
+      email: "giulia@example.it",
+      cellulare: " ",
+      codicefiscale: "NREGLI90A41H199Z",
+    },
+    tick: "#PRIVACY",
+    send: "Registrati",
+    field: "cellulare",
+    text: "Telefono / Cellulare richiesto",
+  },
+  {
+    screen: "recupera",
+    path: "/app/register/recupera1.asp",
+    entries: { emailutente: "chi@localhost" },
+    send: "Invia codice",
+    field: "emailutente",
+    text: "Inserisci inirizzo email",
+  },
+] as const;
+
+/** What a marked field's mark overlaps outside its own field: labels, fields, buttons, other marks. */
+function coveredByMarks() {
+  const meets = (a: DOMRect, b: DOMRect) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  const found: string[] = [];
+  for (const mark of document.querySelectorAll<HTMLElement>(".alert-validate > .validate-text")) {
+    const box = mark.getBoundingClientRect();
+    const wrapper = mark.parentElement as HTMLElement;
+    const own = wrapper.getBoundingClientRect();
+    if (box.bottom > own.bottom + 0.5 || box.top < own.top - 0.5 || box.right > own.right + 0.5)
+      found.push(`${mark.textContent} leaves its field`);
+    for (const other of document.querySelectorAll<HTMLElement>(
+      "label, input, textarea, button, .validate-text",
+    )) {
+      // The fixed top bar stands over whatever scrolls under it, marks included.
+      if (other === mark || mark.contains(other) || other.closest(".visually-hidden, nav")) continue;
+      if (other.matches(".input100") && wrapper.contains(other)) {
+        // Its own field: the mark may stand beside the value, never over it.
+        if (meets(box, other.getBoundingClientRect())) found.push(`${mark.textContent} covers its own value`);
+        continue;
+      }
+      if (other.getClientRects().length > 0 && meets(box, other.getBoundingClientRect()))
+        found.push(`${mark.textContent} covers ${other.tagName.toLowerCase()}#${other.id}`);
+    }
+  }
+  return found;
+}
+
+test.describe("the marks of each screen's form", () => {
+  for (const [size, viewport, big] of [
+    ["390 px", { width: 390, height: 844 }, false],
+    ["320 px with text at 200 %", { width: 320, height: 640 }, true],
+  ] as const) {
+    for (const c of markedScreens) {
+      test(`${c.screen}, "${c.text}" at ${size}: given as the field's error and covering nothing`, async ({
+        page,
+        demo,
+      }) => {
+        await page.setViewportSize(viewport);
+        if (big) await doubleTextSize(page);
+        await demo.script(c.path, { text: "" });
+        await page.goto(`/${c.screen}.html`);
+        for (const [id, value] of Object.entries(c.entries)) await page.locator(`#${id}`).fill(value);
+        if ("tick" in c) await page.locator(c.tick).check();
+        await page.getByRole("button", { name: c.send, exact: true }).click();
+        await expect.poll(async () => (await demo.requests(c.path)).length).toBe(1);
+        const field = page.locator(`#${c.field}`);
+        await expect(field).toHaveAttribute("aria-invalid", "true");
+        await expect(field).toHaveAccessibleDescription(c.text);
+        await expect(page.locator(".alert-validate .validate-text")).toContainText([c.text]);
+        expect(await page.evaluate(coveredByMarks)).toEqual([]);
+      });
+    }
+  }
 });
 
 test("going back builds the previous screen anew", async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, maria, notices, type Page, signIn, test } from "./fixtures";
+import { doubleTextSize, narrowWithLargeText } from "./text-size";
 
 /** Presses Tab until the focused element matches, at most `limit` times; returns the presses. */
 async function tabTo(page: Page, selector: string, limit = 15): Promise<number> {
@@ -157,6 +158,104 @@ test.describe("what a fragment makes clickable", () => {
       order.push(await page.evaluate(() => document.activeElement?.id ?? ""));
     }
     expect(order).toEqual(["own-role", "anchor", "real-button", "outer"]);
+  });
+});
+
+/**
+ * What of the focused control's ring lies under the fixed top bar or past the window's bottom
+ * edge, in pixels (0 and 0 when it is wholly on view); controls of the bar itself are left out.
+ */
+/** Waits for the next frame, in which the screen moves the focused control clear of the bar. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+
+function ringHiddenByBar() {
+  const element = document.activeElement as HTMLElement;
+  const bar = document.querySelector(".topbar") as HTMLElement;
+  if (bar.contains(element)) return { under: 0, below: 0, name: "the bar" };
+  const ringed = element.matches(".input100") ? (element.closest(".wrap-input100") as HTMLElement) : element;
+  const style = getComputedStyle(ringed);
+  const reach = Number.parseFloat(style.outlineWidth) + Number.parseFloat(style.outlineOffset);
+  const ring = ringed.getBoundingClientRect();
+  return {
+    under: Math.max(0, Math.round(bar.getBoundingClientRect().bottom - (ring.top - reach))),
+    below: Math.max(0, Math.round(ring.bottom + reach - window.innerHeight)),
+    name: element.id || element.textContent?.trim().slice(0, 30) || element.tagName,
+  };
+}
+
+/** The screens with the fixed top bar, as a member meets them. */
+const topBarScreens: { screen: string; open: (page: Page) => Promise<void> }[] = [
+  { screen: "registrati", open: (page) => page.goto("/registrati.html").then(() => {}) },
+  {
+    screen: "prenota",
+    open: async (page) => {
+      await signIn(page, maria);
+      await page.goto("/prenota.html");
+      await page.locator("#richiestaf").selectOption({ index: 1 });
+      await expect(page.locator("#calendario fieldset")).toBeVisible();
+    },
+  },
+  { screen: "codice", open: (page) => page.goto("/codice.html").then(() => {}) },
+];
+
+test.describe("the fixed top bar hides nothing that has the focus", () => {
+  for (const [size, viewport, big] of [
+    ["390 px", { width: 390, height: 844 }, false],
+    ["320 px", { width: 320, height: 640 }, false],
+    ["320 px with text at 200 %", { width: 320, height: 640 }, true],
+  ] as const) {
+    for (const { screen, open } of topBarScreens) {
+      test(`${screen} at ${size}, by Tab and by Shift+Tab`, async ({ page }) => {
+        await page.setViewportSize(viewport);
+        if (big) await doubleTextSize(page);
+        await open(page);
+        await page.locator("body").click({ position: { x: 1, y: 1 } });
+        const seen: ReturnType<typeof ringHiddenByBar>[] = [];
+        for (const key of ["Tab", "Shift+Tab"]) {
+          for (let press = 0; press < 40; press++) {
+            await page.keyboard.press(key);
+            if (await page.evaluate(() => document.activeElement === document.body)) break;
+            await nextFrame(page);
+            seen.push(await page.evaluate(ringHiddenByBar));
+          }
+        }
+        expect(seen.length).toBeGreaterThan(8);
+        expect(seen.filter((ring) => ring.under > 0 || ring.below > 0)).toEqual([]);
+      });
+    }
+  }
+
+  test("an invalid field the browser scrolls to on Registrati stands below the bar, label included", async ({
+    page,
+  }) => {
+    await narrowWithLargeText(page);
+    await page.goto("/registrati.html");
+    await page.locator("#codicefiscale").fill("NREGLI90A41H199Z");
+    await page.getByRole("button", { name: "Registrati" }).click();
+    await expect(page.locator("#cognome")).toBeFocused();
+    await nextFrame(page);
+    expect(await page.evaluate(ringHiddenByBar)).toMatchObject({ under: 0, below: 0 });
+    const label = await page.locator("label[for=cognome]").boundingBox();
+    const bar = await page.locator(".topbar").boundingBox();
+    expect(label?.y).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0));
+  });
+
+  test("Tab out of the open menu closes it before the next control is reached", async ({ page }) => {
+    await narrowWithLargeText(page);
+    await page.goto("/registrati.html");
+    // Scrolled down, the open menu lies over the form.
+    await page.locator("#codicefiscale").focus();
+    await page.getByRole("button", { name: "Menu" }).click();
+    await expect(page.locator("#myLinks")).toBeVisible();
+    await page.locator("#myLinks a").last().focus();
+    await page.keyboard.press("Tab");
+    await expect(page.locator("#myLinks")).toBeHidden();
+    await expect(page.getByRole("button", { name: "Menu" })).toHaveAttribute("aria-expanded", "false");
+    await nextFrame(page);
+    expect(await page.evaluate(ringHiddenByBar)).toMatchObject({ under: 0, below: 0 });
+    // Shift+Tab back into the bar finds it closed, with its button.
+    await page.keyboard.press("Shift+Tab");
+    await expect(page.getByRole("button", { name: "Menu" })).toBeFocused();
   });
 });
 

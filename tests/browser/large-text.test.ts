@@ -1,14 +1,9 @@
-import { expect, type Page, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 import { screenStates } from "./screens";
+import { doubleTextSize } from "./text-size";
 
 // The narrowest phones, with the phone's text size at 200 %.
 test.use({ viewport: { width: 320, height: 640 } });
-
-/** Doubles the browser's default text size, as the phone's text setting does. */
-async function doubleTextSize(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
-}
 
 /**
  * What does not fit: the page scrolling sideways, or an element whose content is wider than its

@@ -88,9 +88,8 @@ test.describe("the first step", () => {
     await page.locator("#emailutente").fill("chi@localhost");
     await page.getByRole("button", { name: "Invia codice" }).click();
     await expect.poll(async () => (await demo.requests(step1)).length).toBe(1);
-    expect(
-      await page.locator(".alert-validate").evaluate((el) => getComputedStyle(el, "::before").content),
-    ).toBe('"Inserisci inirizzo email"');
+    await expect(page.locator(".alert-validate .validate-text")).toBeVisible();
+    await expect(page.locator(".alert-validate .validate-text")).toHaveText("Inserisci inirizzo email");
   });
 
   test("a failed request shows the network error with the body", async ({ page, demo }) => {

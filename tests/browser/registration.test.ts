@@ -111,7 +111,8 @@ test.describe("registration", () => {
       await fill(page, entries);
       await submit(page);
       await expect(marked(page)).toHaveCount(1);
-      expect(await marked(page).evaluate((el) => getComputedStyle(el, "::before").content)).toBe(`"${mark}"`);
+      await expect(marked(page).locator(".validate-text")).toBeVisible();
+      await expect(marked(page).locator(".validate-text")).toHaveText(mark);
       await expect.poll(async () => (await demo.requests(reg)).length).toBe(1);
     });
   }

@@ -308,6 +308,42 @@ test.describe("the support request", () => {
     await expect(page.locator("#richiesta")).toHaveValue("");
   });
 
+  for (const [screen, path] of [
+    ["riservata3", paths.support],
+    ["dirigenti-riservata3", paths.support2],
+  ] as const) {
+    test(`${screen}: the confirmation takes the focus on view, and "×" gives it to the field`, async ({
+      page,
+      demo,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await demo.script(path, { text: "OK" });
+      await signedInAs(page, "102");
+      await page.goto(`/${screen}.html`);
+      await page.locator("#richiesta").fill("Serve aiuto per una pratica");
+      await page.getByRole("button", { name: "Invia richiesta" }).focus();
+      await page.keyboard.press("Enter");
+      const confirmation = page.getByRole("region", { name: "Grazie abbiamo inviato la tua richiesta." });
+      await expect(confirmation).toBeFocused();
+      await expect(confirmation).toHaveAccessibleDescription("Sarai contattato al più presto.");
+      await expect(confirmation).toBeInViewport({ ratio: 1 });
+
+      await page.keyboard.press("Tab");
+      await expect(page.getByRole("button", { name: "Chiudi" })).toBeFocused();
+      await page.keyboard.press("Enter");
+      await expect(page.locator("#inviato")).toBeHidden();
+      await expect(page.locator("#richiesta")).toBeFocused();
+      await expect(page.locator("#richiesta")).toHaveValue("");
+    });
+  }
+
+  test("a screen first opened puts the focus nowhere of its own", async ({ page }) => {
+    await signedInAs(page, "102");
+    await page.goto("/riservata3.html");
+    await expect(page.locator("html")).toHaveAttribute("data-built", "");
+    await expect(page.locator("#richiesta")).not.toBeFocused();
+  });
+
   for (const reply of ["ok", "OK\n", "KO", ""]) {
     test(`the reply ${JSON.stringify(reply)} shows neither the confirmation nor a message`, async ({
       page,

@@ -111,6 +111,9 @@ export interface Platform {
   /**
    * The share sheet for a text message with a subject; no file or link is attached. Resolves
    * when the sheet closes, whether the member shared or cancelled: a cancel is no error.
+   * Android, iOS: the system's share sheet. Web: the browser's, where it has one; otherwise the
+   * message is copied to the clipboard and a notice says so (or, the clipboard refused, shows
+   * the message to copy by hand).
    */
   share(message: string, subject: string): Promise<void>;
   readonly store: KeyValueStore;

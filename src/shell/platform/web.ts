@@ -100,7 +100,19 @@ export function createWebPlatform(
     }, log),
     async share(message, subject) {
       announce("share", { message, subject });
-      if (typeof win.navigator.share !== "function") return;
+      if (typeof win.navigator.share !== "function") {
+        // Most desktop browsers have no share sheet: the message goes to the clipboard, and the
+        // notice says so; where the clipboard is refused too, the notice holds the message to copy.
+        const copied = await win.navigator.clipboard?.writeText(message).then(
+          () => true,
+          () => false,
+        );
+        const said = copied
+          ? `Il messaggio da condividere è stato copiato negli appunti:\n${message}`
+          : `Copia il messaggio da condividere:\n${message}`;
+        withNotices((host) => host.show(said));
+        return;
+      }
       try {
         await win.navigator.share({ title: subject, text: message });
       } catch (error) {
