@@ -8,7 +8,7 @@ import { join, relative } from "node:path";
 import { archives } from "../src/reserved/archives.ts";
 import { type AreaButton, areaHomes, supportScreens } from "../src/reserved/areas.ts";
 import { type Sector, sectors, sheetScreen } from "../src/sectors/sectors.ts";
-import { escapeHtml } from "./frame.ts";
+import { escapeHtml } from "./frame-markup.ts";
 
 interface Placeholder {
   readonly title: string;

@@ -1,4 +1,4 @@
-import { installFrame } from "./frame";
+import { installFrame } from "./frame-behaviour";
 import { getPlatform } from "./platform";
 import type { NoticeOptions, Platform } from "./platform/platform";
 import { createClient, type ServiceClient } from "./service";
