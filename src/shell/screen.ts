@@ -1,3 +1,4 @@
+import { announce } from "./announce";
 import { findElement } from "./element";
 import { installFrame } from "./frame-behaviour";
 import { getPlatform } from "./platform";
@@ -41,6 +42,7 @@ export function createScreen(win: Window, platform: Platform): Screen {
       doc.body.inert = held;
       doc.body.toggleAttribute("aria-busy", held);
     },
+    settled: (path, outcome) => announce(win, "app:settled", { path, outcome }),
   });
   function element(id: string): HTMLElement;
   function element<K extends keyof HTMLElementTagNameMap>(id: string, kind: K): HTMLElementTagNameMap[K];
