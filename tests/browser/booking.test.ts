@@ -1,5 +1,15 @@
 import { expectAccessible, expectNoSidewaysScroll } from "./accessible";
-import { type Demo, expect, expectNotice, maria, notices, type Page, signIn, test } from "./fixtures";
+import {
+  type Demo,
+  expect,
+  expectNotice,
+  maria,
+  notices,
+  type Page,
+  settled,
+  signIn,
+  test,
+} from "./fixtures";
 
 const paths = {
   services: "/app/profile/prenota-appuntamento-richiesta.asp",
@@ -139,8 +149,8 @@ test.describe("the booking forms", () => {
         await chooseSlot(page, kind);
         await page.locator("#note").fill("da lunedì");
         await page.locator("#btninvia").click();
-        await expect.poll(async () => (await saves(demo, kind)).length).toBe(1);
-        await page.waitForTimeout(200);
+        await settled(page, paths[kind].save);
+        expect(await saves(demo, kind)).toHaveLength(1);
         await expect(page).toHaveURL(new RegExp(`/${screens[kind]}\\.html$`));
         await expect(page.locator("#note")).toHaveValue("da lunedì");
         await expect(page.locator("input[name=idappuntamento]").first()).toBeChecked();
@@ -188,8 +198,8 @@ test.describe("the booking forms", () => {
     await expect(page.locator("input[name=idappuntamento]")).toHaveCount(2);
     await demo.script(paths.remoto.calendar, { status: 500, text: "Errore" });
     await page.locator("#richiestaf").selectOption("21");
-    await expect.poll(async () => (await demo.requests(paths.remoto.calendar)).length).toBe(2);
-    await page.waitForTimeout(200);
+    await settled(page, paths.remoto.calendar, 2);
+    expect(await demo.requests(paths.remoto.calendar)).toHaveLength(2);
     await expect(page.locator("input[name=idappuntamento]")).toHaveCount(2);
     await expect(notices(page)).toHaveCount(0);
   });

@@ -216,8 +216,8 @@ test.describe("the focus", () => {
     await page.getByRole("button", { name: "Ok" }).click();
     const banner = page.locator("#errore");
     await banner.getByRole("button", { name: "Chiudi" }).focus();
-    // Longer than the banner's whole showing (4.1 s).
-    await page.waitForTimeout(4600);
+    // Its time stands still, fully shown, for as long as the focus stays.
+    expect(await banner.evaluate((el) => el.getAnimations().map((a) => a.playState))).toEqual(["paused"]);
     await expect(banner).toBeVisible();
     await expect(banner).toHaveCSS("opacity", "1");
     await page.locator("#emailx").focus();

@@ -6,6 +6,7 @@ import {
   notices,
   type Page,
   platformEvents,
+  settled,
   signIn,
   test,
 } from "./fixtures";
@@ -146,12 +147,10 @@ test.describe("the login screen", () => {
       await page.locator("#emailx").fill(maria.email);
       await page.locator("#password-field").fill(maria.password);
       await page.getByRole("button", { name: "Accedi" }).click();
-      await expect.poll(async () => (await demo.requests(login)).length).toBe(1);
-      if (c.message) {
-        await expectNotice(page, c.message);
-      } else {
-        await page.waitForTimeout(300); // a reply that matches no word must stay without effect
-      }
+      await settled(page, login);
+      expect(await demo.requests(login)).toHaveLength(1);
+      // A reply that matches no word stays without effect.
+      if (c.message) await expectNotice(page, c.message);
       await expect(notices(page)).toHaveCount(c.message ? 1 : 0);
       await expect(page.locator("#errore")).toBeVisible({ visible: c.banner });
       expect(page.url()).toMatch(/index\.html$/);
@@ -273,10 +272,19 @@ test.describe("the login screen", () => {
       };
     });
     expect(timing).toEqual({ duration: 4100, offsets: [0, 600 / 4100, 3800 / 4100, 1] });
-    // The second showing runs after the first: still on view past the first one's end.
-    await page.waitForTimeout(4500);
-    await expect(page.locator("#errore")).toBeVisible();
-    await expect(page.locator("#errore")).toBeHidden({ timeout: 5000 });
+    // The second showing runs after the first: once the first has run its course, the banner
+    // shows again from the start, and is hidden only at the end of the second.
+    const banner = page.locator("#errore");
+    const first = await banner.evaluateHandle((el) => el.getAnimations()[0] as Animation);
+    await first.evaluate((animation) => animation.finish());
+    await expect(banner).toBeVisible();
+    const second = await banner.evaluate((el, done) => {
+      const [animation] = el.getAnimations();
+      return { another: animation !== done, state: animation?.playState };
+    }, first);
+    expect(second).toEqual({ another: true, state: "running" });
+    await banner.evaluate((el) => el.getAnimations()[0]?.finish());
+    await expect(banner).toBeHidden();
   });
 
   test("the close mark hides the banner at once", async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, expectNotice, holdLoadEvent, maria, notices, type Page, test } from "./fixtures";
+import { expect, expectNotice, holdLoadEvent, maria, notices, type Page, settled, test } from "./fixtures";
 import { watchPage } from "./page-watch";
 
 const reg = "/app/register/reg.asp";
@@ -156,8 +156,8 @@ test.describe("registration", () => {
       if (notice) await expectNotice(page, notice);
       if (alert) await expect.poll(() => alerts).toEqual([alert]);
       if (!notice && !alert) {
-        await expect.poll(async () => (await demo.requests(reg)).length).toBe(1);
-        await page.waitForTimeout(200);
+        await settled(page, reg);
+        expect(await demo.requests(reg)).toHaveLength(1);
         await expect(notices(page)).toHaveCount(0);
         expect(alerts).toEqual([]);
       }
@@ -197,8 +197,8 @@ test.describe("registration", () => {
     await page.locator("#cognome").fill("Galli");
     release();
     await page.waitForLoadState("load");
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    await expect(page.locator("#cognome")).toHaveValue("Galli");
+    // A screen starts its fields anew on pageshow, which the browser fires in the same turn as load.
+    expect(await page.locator("#cognome").inputValue()).toBe("Galli");
   });
 
   test("Annulla returns to the login screen and sends nothing", async ({ page, demo }) => {

@@ -1,5 +1,5 @@
 import { expectAccessible } from "./accessible";
-import { anna, expect, expectNotice, luca, notices, type Page, signIn, test } from "./fixtures";
+import { anna, expect, expectNotice, luca, notices, type Page, settled, signIn, test } from "./fixtures";
 
 const paths = {
   verification: "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
@@ -128,8 +128,8 @@ test.describe("the membership check", () => {
       await page.locator("#cfx").fill("RSSMRA80A41H199X");
       await page.getByRole("button", { name: "Ricerca" }).click();
     }
-    await expect.poll(async () => (await demo.requests(paths.verification)).length).toBe(3);
-    await page.waitForTimeout(200);
+    await settled(page, paths.verification, 3);
+    expect(await demo.requests(paths.verification)).toHaveLength(3);
     await expect(page.locator("#ricerca")).toContainText("Non iscritto/a");
     await expect(notices(page)).toHaveCount(0);
   });
@@ -175,41 +175,50 @@ test.describe("a scan when there is no camera", () => {
     await page.goto("/riservata1.html");
     await page.locator("#cfx").fill("testo scritto");
     const banner = page.locator("#errore_scan");
+    // Each showing as the banner is set going: whether it is on view, and the timing it is given.
     await page.evaluate(() => {
-      const element = document.getElementById("errore_scan") as HTMLElement;
-      const times: { hidden: boolean; at: number }[] = [];
-      (window as unknown as { bannerTimes: typeof times }).bannerTimes = times;
-      new MutationObserver(() =>
-        times.push({ hidden: element.hasAttribute("hidden"), at: performance.now() }),
-      ).observe(element, { attributes: true, attributeFilter: ["hidden"] });
+      const showings: unknown[] = [];
+      Object.assign(window, { showings });
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<typeof animate>) {
+        const animation = animate.apply(this, args);
+        const effect = animation.effect as KeyframeEffect;
+        if (this.id === "errore_scan")
+          showings.push({
+            onView: !(this as HTMLElement).hidden,
+            duration: effect.getComputedTiming().duration,
+            easing: effect.getComputedTiming().easing,
+            frames: effect.getKeyframes().map((frame) => [frame.offset, frame.opacity]),
+          });
+        return animation;
+      };
     });
-    const times = () =>
-      page.evaluate(
-        () => (window as unknown as { bannerTimes: { hidden: boolean; at: number }[] }).bannerTimes,
-      );
-
+    // 1000 ms in full, then 300 ms to nothing; each time from the start.
+    const showing = {
+      onView: true,
+      duration: 1300,
+      easing: "linear",
+      frames: [
+        [0, "1"],
+        [1000 / 1300, "1"],
+        [1, "0"],
+      ],
+    };
     for (const round of [1, 2]) {
       await page.getByRole("button", { name: "Scansione codice fiscale" }).click();
       const notice = await expectNotice(page, "Errore scansione");
-      await expect(banner).toBeVisible();
       await expect(banner).toHaveText(
         "Siamo spiacenti ma si è verificaro un errore nella scansione del codice fiscale",
       );
-      expect(Number(await banner.evaluate((b) => getComputedStyle(b).opacity))).toBeGreaterThan(0.9);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { showings: unknown[] }).showings))
+        .toEqual(Array(round).fill(showing));
       if (round === 1) await expectAccessible(page);
-      await notice.getByRole("button", { name: "Ok" }).click();
+      // Its time runs whatever the notice does: it is hidden while the notice is still open.
       await expect(banner).toBeHidden({ timeout: 3000 });
+      await expect(notice).toBeVisible();
+      await notice.getByRole("button", { name: "Ok" }).click();
       await expect(page.locator("#cfx")).toHaveValue("testo scritto");
-    }
-    const changes = await times();
-    expect(changes.map((c) => c.hidden)).toEqual([false, true, false, true]);
-    for (const [shown, hidden] of [
-      [changes[0], changes[1]],
-      [changes[2], changes[3]],
-    ]) {
-      const duration = (hidden?.at ?? 0) - (shown?.at ?? 0);
-      expect(duration).toBeGreaterThanOrEqual(1250);
-      expect(duration).toBeLessThan(1900);
     }
   });
 });
@@ -317,8 +326,8 @@ test.describe("the support request", () => {
       await signedInAs(page, "102");
       await page.goto("/riservata3.html");
       await typeAndSend(page, "Serve aiuto");
-      await expect.poll(async () => (await demo.requests(paths.support)).length).toBe(1);
-      await page.waitForTimeout(200);
+      await settled(page, paths.support);
+      expect(await demo.requests(paths.support)).toHaveLength(1);
       await expect(page.locator("#inviato")).toBeHidden();
       await expect(notices(page)).toHaveCount(0);
     });
