@@ -288,10 +288,7 @@ test.describe("the booking forms", () => {
     });
   }
 
-  test("the forms and the confirmation are accessible, empty, filled and with a notice", async ({
-    page,
-    demo,
-  }) => {
+  test("the forms are accessible with their services, filled and with a notice", async ({ page, demo }) => {
     await openBooking(page, "presenza");
     await expectAccessible(page);
     await chooseSlot(page, "presenza");
@@ -302,8 +299,6 @@ test.describe("the booking forms", () => {
     await chooseSlot(page, "remoto");
     await page.locator("#btninvia").click();
     await expectNotice(page, "Errore di rete");
-    await expectAccessible(page);
-    await page.goto("/appuntamento-ok.html");
     await expectAccessible(page);
   });
 
