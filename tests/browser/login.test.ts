@@ -10,6 +10,7 @@ import {
   signIn,
   test,
 } from "./fixtures";
+import { holdAnimations } from "./held-animations";
 
 const login = "/app/register/login.asp";
 
@@ -257,34 +258,36 @@ test.describe("the login screen", () => {
   });
 
   test("the banner fades in, stays and fades out, and two showings queue up", async ({ page }) => {
+    const showings = await holdAnimations(page, "errore");
     await page.goto("/index.html");
     await page.locator("#emailx").fill("ab");
     const accedi = page.getByRole("button", { name: "Accedi" });
     await accedi.click();
     await notices(page).getByRole("button", { name: "Ok" }).click();
     await accedi.click();
-    const timing = await page.locator("#errore").evaluate((el) => {
-      const [animation] = el.getAnimations();
-      const keyframes = (animation?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
-      return {
-        duration: animation?.effect?.getComputedTiming().duration,
-        offsets: keyframes.map((k) => k.offset),
-      };
-    });
-    expect(timing).toEqual({ duration: 4100, offsets: [0, 600 / 4100, 3800 / 4100, 1] });
-    // The second showing runs after the first: once the first has run its course, the banner
-    // shows again from the start, and is hidden only at the end of the second.
-    const banner = page.locator("#errore");
-    const first = await banner.evaluateHandle((el) => el.getAnimations()[0] as Animation);
-    await first.evaluate((animation) => animation.finish());
-    await expect(banner).toBeVisible();
-    const second = await banner.evaluate((el, done) => {
-      const [animation] = el.getAnimations();
-      return { another: animation !== done, state: animation?.playState };
-    }, first);
-    expect(second).toEqual({ another: true, state: "running" });
-    await banner.evaluate((el) => el.getAnimations()[0]?.finish());
-    await expect(banner).toBeHidden();
+    await expect(notices(page)).toHaveCount(1);
+    // 600 ms in, 3200 ms in full, 300 ms out.
+    const showing = {
+      duration: 4100,
+      easing: "linear",
+      frames: [
+        [0, "0"],
+        [600 / 4100, "1"],
+        [3800 / 4100, "1"],
+        [1, "0"],
+      ],
+    };
+    // The second showing waits for the first to run its course, then starts from the beginning;
+    // the banner goes only at the end of the second.
+    expect(await showings.showings()).toEqual([{ ...showing, state: "paused" }]);
+    await showings.finish(0);
+    await expect.poll(showings.showings).toEqual([
+      { ...showing, state: "finished" },
+      { ...showing, state: "paused" },
+    ]);
+    await expect(page.locator("#errore")).toBeVisible();
+    await showings.finish(1);
+    await expect(page.locator("#errore")).toBeHidden();
   });
 
   test("the close mark hides the banner at once", async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expectAccessible } from "./accessible";
 import { anna, expect, expectNotice, luca, notices, type Page, settled, signIn, test } from "./fixtures";
+import { holdAnimations } from "./held-animations";
 
 const paths = {
   verification: "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
@@ -171,30 +172,13 @@ test.describe("a scan when there is no camera", () => {
   test("shows the notice and the banner, which fades after 1000 ms over 300 ms, and again in full on a second failure", async ({
     page,
   }) => {
+    const showings = await holdAnimations(page, "errore_scan");
     await page.goto("/riservata1.html");
     await page.locator("#cfx").fill("testo scritto");
     const banner = page.locator("#errore_scan");
-    // Each showing as the banner is set going: whether it is on view, and the timing it is given.
-    await page.evaluate(() => {
-      const showings: unknown[] = [];
-      Object.assign(window, { showings });
-      const animate = Element.prototype.animate;
-      Element.prototype.animate = function (this: Element, ...args: Parameters<typeof animate>) {
-        const animation = animate.apply(this, args);
-        const effect = animation.effect as KeyframeEffect;
-        if (this.id === "errore_scan")
-          showings.push({
-            onView: !(this as HTMLElement).hidden,
-            duration: effect.getComputedTiming().duration,
-            easing: effect.getComputedTiming().easing,
-            frames: effect.getKeyframes().map((frame) => [frame.offset, frame.opacity]),
-          });
-        return animation;
-      };
-    });
-    // 1000 ms in full, then 300 ms to nothing; each time from the start.
+    // 1000 ms in full, then 300 ms to nothing; each time from the start (a new showing cancels
+    // the one before, which leaves it idle).
     const showing = {
-      onView: true,
       duration: 1300,
       easing: "linear",
       frames: [
@@ -206,15 +190,18 @@ test.describe("a scan when there is no camera", () => {
     for (const round of [1, 2]) {
       await page.getByRole("button", { name: "Scansione codice fiscale" }).click();
       const notice = await expectNotice(page, "Errore scansione");
+      await expect(banner).toBeVisible();
       await expect(banner).toHaveText(
         "Siamo spiacenti ma si è verificaro un errore nella scansione del codice fiscale",
       );
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { showings: unknown[] }).showings))
-        .toEqual(Array(round).fill(showing));
+        .poll(showings.showings)
+        .toEqual([...Array(round - 1).fill({ ...showing, state: "idle" }), { ...showing, state: "paused" }]);
+      await expect(banner).toHaveCSS("opacity", "1");
       if (round === 1) await expectAccessible(page);
-      // Its time runs whatever the notice does: it is hidden while the notice is still open.
-      await expect(banner).toBeHidden({ timeout: 3000 });
+      // Its time runs whatever the notice does: it is gone while the notice is still open.
+      await showings.play(round - 1);
+      await expect(banner).toBeHidden({ timeout: 5000 });
       await expect(notice).toBeVisible();
       await notice.getByRole("button", { name: "Ok" }).click();
       await expect(page.locator("#cfx")).toHaveValue("testo scritto");
