@@ -1,4 +1,5 @@
-// The endpoints of the screens after the login; each group of routes lives beside its fragments.
+// Every endpoint beyond the version and the login (which server.ts answers itself), one file a
+// family of screens: home, services, sectors, archives, reserved areas, registration and password.
 import "./routes-home";
 import "./routes-services";
 import "./routes-sectors";

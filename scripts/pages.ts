@@ -1,15 +1,14 @@
 /**
  * The pages of the app. Most are source files under src/<subsystem>/; a family of screens that
- * differ only in a row of a table is one template (*.template.html) filled here once a row;
- * screens that are not built yet get a placeholder page in the frame, generated here, so that
- * no link of the app is dead.
+ * differ only in a row of a table is one template (*.template.html), filled here once a row and
+ * written to src/generated/, where the build reads it as it reads the source pages.
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { archives } from "../src/reserved/archives.ts";
 import { type AreaButton, areaHomes, supportScreens } from "../src/reserved/areas.ts";
 import { type Sector, sectors, sheetScreen } from "../src/sectors/sectors.ts";
-import { escapeHtml } from "./frame.ts";
+import { escapeHtml } from "./frame-markup.ts";
 
 interface Placeholder {
   readonly title: string;

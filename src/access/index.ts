@@ -77,9 +77,9 @@ function sendLogin(
 
 void runScreen({
   async build(screen) {
-    const email = screen.element<HTMLInputElement>("emailx");
-    const password = screen.element<HTMLInputElement>("password-field");
-    const remember = screen.element<HTMLInputElement>("ricorda");
+    const email = screen.element("emailx", "input");
+    const password = screen.element("password-field", "input");
+    const remember = screen.element("ricorda", "input");
     const banner = createBanner(screen.element("errore"), () => email);
     const area = screen.element("aggiornamento");
     // The union card kept for the last member is no other member's.
@@ -94,7 +94,7 @@ void runScreen({
       ?.addEventListener("click", () => banner.close());
     screen.element("registrati").addEventListener("click", () => void screen.go("registrati"));
 
-    const toggle = screen.element<HTMLButtonElement>("toggle-password");
+    const toggle = screen.element("toggle-password", "button");
     toggle.addEventListener("click", () => {
       const masked = password.type === "password";
       password.type = masked ? "text" : "password";
@@ -127,7 +127,7 @@ void runScreen({
       startUp(screen, {
         showUpdateButton() {
           if (area.dataset.newBuild) return;
-          const template = screen.element<HTMLTemplateElement>("update-button");
+          const template = screen.element("update-button", "template");
           const button = template.content.firstElementChild?.cloneNode(true) as HTMLButtonElement;
           button.addEventListener("click", () => openUpdateLink(screen));
           area.replaceChildren(button);
@@ -154,9 +154,7 @@ void runScreen({
   // The browser build: a new build waits for the member's word, in the place of "Aggiorna App".
   newBuild(screen, accept) {
     const area = screen.element("aggiornamento");
-    const offer = screen
-      .element<HTMLTemplateElement>("new-build")
-      .content.cloneNode(true) as DocumentFragment;
+    const offer = screen.element("new-build", "template").content.cloneNode(true) as DocumentFragment;
     offer.querySelector("button")?.addEventListener("click", accept);
     area.dataset.newBuild = "waiting";
     area.replaceChildren(offer);

@@ -41,9 +41,9 @@ function compila(screen: Screen, code: HTMLInputElement, first: HTMLInputElement
 
 void runScreen({
   build(screen) {
-    const code = screen.element<HTMLInputElement>("codice");
-    const first = screen.element<HTMLInputElement>("pass1");
-    const second = screen.element<HTMLInputElement>("pass2");
+    const code = screen.element("codice", "input");
+    const first = screen.element("pass1", "input");
+    const second = screen.element("pass2", "input");
     startAnewOnReturn(window, [code, first, second]);
     screen.element("annulla").addEventListener("click", () => void screen.go("index"));
     screen.element("cambia").addEventListener("click", () => compila(screen, code, first, second));

@@ -9,8 +9,8 @@ import { requestSteps, sharedMessage } from "./password-steps";
 void runScreen({
   build(screen) {
     const step = pageRow(requestSteps);
-    const form = screen.element<HTMLFormElement>("richiesta-codice");
-    const email = screen.element<HTMLInputElement>("emailutente");
+    const form = screen.element("richiesta-codice", "form");
+    const email = screen.element("emailutente", "input");
     startAnewOnReturn(window, [email]);
     screen.element("annulla").addEventListener("click", () => void screen.go("index"));
     // Reached only once the browser's own constraints pass; the field mark has run before.

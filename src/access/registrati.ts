@@ -28,11 +28,11 @@ async function handleReply(screen: Screen, reply: string) {
 
 void runScreen({
   build(screen) {
-    const form = screen.element<HTMLFormElement>("registrazione");
+    const form = screen.element("registrazione", "form");
     startAnewOnReturn(window, form.elements);
     installDateField({
-      field: screen.element<HTMLInputElement>("datadinascita"),
-      opener: screen.element<HTMLButtonElement>("apri-calendario"),
+      field: screen.element("datadinascita", "input"),
+      opener: screen.element("apri-calendario", "button"),
       panel: screen.element("calendario-nascita"),
     });
     screen.element("annulla").addEventListener("click", () => void screen.go("index"));

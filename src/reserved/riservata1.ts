@@ -9,7 +9,7 @@ import { createScanBanner } from "./scan-banner";
 
 /** "Ricerca": checks the form of the typed code and asks the service about it, exactly as typed. */
 function verifica_iscritto(screen: Screen) {
-  const code = screen.element<HTMLInputElement>("cfx").value;
+  const code = screen.element("cfx", "input").value;
   if (!isTaxCodeForm(code)) {
     screen.notice("Codice Fiscale formalmente non corretto !");
     return;
@@ -26,7 +26,7 @@ const scannerInstalling =
 
 /** "Scansione codice fiscale": the text read replaces the field; the check waits for "Ricerca". */
 async function scan(screen: Screen, banner: { show(): void }) {
-  const field = screen.element<HTMLInputElement>("cfx");
+  const field = screen.element("cfx", "input");
   try {
     field.value = await screen.platform.scanBarcode();
     field.classList.toggle("has-val", field.value.trim() !== "");

@@ -8,7 +8,7 @@ import { type SupportScreen, supportScreens } from "./areas";
 /** "Invia richiesta": the text exactly as typed, in the query part and in the body. */
 function sendRequest(screen: Screen, row: SupportScreen) {
   const idutente = screen.store.get("idutente");
-  const richiesta = screen.element<HTMLTextAreaElement>("richiesta").value;
+  const richiesta = screen.element("richiesta", "textarea").value;
   // Counted in UTF-16 units, blanks and line breaks included, nothing trimmed.
   if (richiesta.length < 5) {
     screen.notice("Inserire il contenuto della richiesta");

@@ -151,8 +151,8 @@ function readBooking(form: HTMLFormElement, email: string | null, password: stri
 void runScreen({
   build(screen) {
     const kind = pageRow(kinds, "booking");
-    const form = screen.element<HTMLFormElement>("prenotazione");
-    const privacy = screen.element<HTMLInputElement>("privacy");
+    const form = screen.element("prenotazione", "form");
+    const privacy = screen.element("privacy", "input");
     // The member accepted the privacy notice on registering: the box stays ticked.
     privacy.addEventListener("click", (event) => event.preventDefault());
 

@@ -20,13 +20,13 @@ export interface Collection {
  */
 export function installListSearch(screen: Screen, collection: Collection): void {
   const region = screen.element("documenti");
-  const field = screen.element<HTMLInputElement>("chiave");
+  const field = screen.element("chiave", "input");
   const show = (fragment: string) => insertMarkup(region, fragment, "plain");
 
   screen.element("tutti-documenti").addEventListener("click", () => {
     screen.service.send({ ...collection.list, onReply: show });
   });
-  screen.element<HTMLFormElement>("cerca").addEventListener("submit", (event) => {
+  screen.element("cerca", "form").addEventListener("submit", (event) => {
     event.preventDefault();
     // Sent exactly as typed: a key of blanks is a key; only the empty text sends nothing.
     const key = field.value;

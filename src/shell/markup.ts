@@ -3,6 +3,7 @@
  * (its scripts stay inert) or with its scripts re-created so that each runs once, in document order.
  * Either way, what the fragment makes clickable becomes usable from the keyboard too.
  */
+import { announce } from "./announce";
 import { reachHooksFrom } from "./hooks";
 
 export type Insertion = "plain" | "scripts";
@@ -15,7 +16,8 @@ const insertions = new WeakMap<Element, object>();
 /**
  * Replaces the region's content. With scripts, each runs in document order, as a page would run
  * them: a script with a `src` is loaded and run before the scripts after it. The promise settles
- * once the last script has run (or the region got another fragment meanwhile).
+ * once the last script has run (or the region got another fragment meanwhile); then the region
+ * announces `app:fragment`, a fragment replaced before its scripts were through never does.
  */
 export async function insertMarkup(region: Element, markup: string, insertion: Insertion): Promise<void> {
   const mine = {};
@@ -26,7 +28,8 @@ export async function insertMarkup(region: Element, markup: string, insertion: I
   makeOperable(region);
   // The benchmark reads how long a screen took to show its first piece of service content.
   if (!performance.getEntriesByName(firstFragment).length) performance.mark(firstFragment);
-  if (insertion === "plain") return;
+  const done = () => announce(region, "app:fragment", { region: region.id, insertion });
+  if (insertion === "plain") return done();
   const doc = region.ownerDocument;
   for (const inert of Array.from(region.querySelectorAll("script"))) {
     if (insertions.get(region) !== mine) return;
@@ -46,6 +49,7 @@ export async function insertMarkup(region: Element, markup: string, insertion: I
       inert.replaceWith(live);
     });
   }
+  if (insertions.get(region) === mine) done();
 }
 
 /** Elements that the browser already lets the keyboard reach and press. */

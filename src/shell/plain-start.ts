@@ -1,5 +1,5 @@
 import { afterLoad } from "./after-load";
-import { installFrame } from "./frame";
+import { installFrame } from "./frame-behaviour";
 import { once } from "./once";
 import { runsInsideApp } from "./platform/inside-app";
 import { registerWorker } from "./worker";

@@ -1,4 +1,6 @@
-import { installFrame } from "./frame";
+import { announce } from "./announce";
+import { findElement } from "./element";
+import { installFrame } from "./frame-behaviour";
 import { getPlatform } from "./platform";
 import type { NoticeOptions, Platform } from "./platform/platform";
 import { createClient, type ServiceClient } from "./service";
@@ -16,8 +18,12 @@ export interface Screen {
   go(screen: string): Promise<void>;
   reload(): void;
   notice(message: string, options?: NoticeOptions): void;
-  /** The element with this id; a page without it is a fault of the page. */
-  element<T extends HTMLElement = HTMLElement>(id: string): T;
+  /**
+   * The element with this id, of the tag given (`element("emailx", "input")`); a page without it,
+   * or with another kind of element there, is a fault of the page: ElementError names both.
+   */
+  element(id: string): HTMLElement;
+  element<K extends keyof HTMLElementTagNameMap>(id: string, kind: K): HTMLElementTagNameMap[K];
 }
 
 export interface ScreenScript {
@@ -36,7 +42,13 @@ export function createScreen(win: Window, platform: Platform): Screen {
       doc.body.inert = held;
       doc.body.toggleAttribute("aria-busy", held);
     },
+    settled: (path, outcome) => announce(win, "app:settled", { path, outcome }),
   });
+  function element(id: string): HTMLElement;
+  function element<K extends keyof HTMLElementTagNameMap>(id: string, kind: K): HTMLElementTagNameMap[K];
+  function element(id: string, kind?: keyof HTMLElementTagNameMap): HTMLElement {
+    return kind ? findElement(doc, id, kind) : findElement(doc, id);
+  }
   return {
     platform,
     store: createLocalStore(platform.store, platform.log),
@@ -52,11 +64,7 @@ export function createScreen(win: Window, platform: Platform): Screen {
       win.location.reload();
     },
     notice: (message, options) => platform.notice(message, options),
-    element<T extends HTMLElement>(id: string) {
-      const found = doc.getElementById(id);
-      if (!found) throw new Error(`this page has no element #${id}`);
-      return found as T;
-    },
+    element,
   };
 }
 

@@ -32,10 +32,18 @@ export function requestAddress(baseUrl: string, path: string, query: readonly Pa
 
 type Outcome = { readonly ok: boolean; readonly text: string; readonly noReply: boolean };
 
+/** What the client tells its screen. */
+export interface ClientScreen {
+  /** A waiting request holds the screen (true) or lets it go (false). */
+  hold(held: boolean): void;
+  /** A request's reaction has run, or it had none; never for a reply that came after the screen was left. */
+  settled?(path: string, outcome: "reply" | "failure"): void;
+}
+
 export function createClient(
   platform: Pick<Platform, "post"> & Partial<Pick<Platform, "log">>,
   baseUrl: string,
-  screen: { hold(held: boolean): void } = { hold: () => {} },
+  screen: ClientScreen = { hold: () => {} },
 ): ServiceClient {
   const log = (line: string) => platform.log?.(line);
   let abandoned = false;
@@ -66,10 +74,12 @@ export function createClient(
       }
       const reply = outcomeOf(url, encodePairs(request.body ?? []));
       void (async () => {
+        let settled: "reply" | "failure" | undefined;
         try {
           const outcome = await reply;
           if (!request.wait) await held;
           if (abandoned) return;
+          settled = outcome.ok ? "reply" : "failure";
           if (outcome.ok) await request.onReply(outcome.text);
           else await request.onFailure?.(outcome.text, { noReply: outcome.noReply });
         } catch (error) {
@@ -81,6 +91,8 @@ export function createClient(
             if (waiting === 0) screen.hold(false);
             release();
           }
+          // Also when the reaction itself left the screen.
+          if (settled) screen.settled?.(request.path, settled);
         }
       })();
     },

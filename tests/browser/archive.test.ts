@@ -107,7 +107,8 @@ test.describe("sharing from the archive", () => {
             text: `Scarica il documento dal sito NOLT VESKA ARVENNA: ${testBaseUrl}/public/app-upload/files/modello-verbale-rsu.pdf`,
           },
         ]);
-      await page.waitForTimeout(200);
+      // The stand-in sheet answers at once, so the screen has handled its answer in the same turn
+      // as the tap: what it would log or show is out by the time the call is seen.
       expect(errors).toEqual([]);
       expect(log.filter((line) => line.includes("Condivisione"))).toEqual([]);
       await expect(notices(page)).toHaveCount(0);

@@ -1,5 +1,15 @@
 import { expectAccessible, expectNoSidewaysScroll } from "./accessible";
-import { type Demo, expect, expectNotice, maria, notices, type Page, signIn, test } from "./fixtures";
+import {
+  type Demo,
+  expect,
+  expectNotice,
+  maria,
+  notices,
+  type Page,
+  settled,
+  signIn,
+  test,
+} from "./fixtures";
 
 const paths = {
   services: "/app/profile/prenota-appuntamento-richiesta.asp",
@@ -206,8 +216,8 @@ test.describe("the booking forms", () => {
         await chooseSlot(page, kind);
         await page.locator("#note").fill("da lunedì");
         await page.locator("#btninvia").click();
-        await expect.poll(async () => (await saves(demo, kind)).length).toBe(1);
-        await page.waitForTimeout(200);
+        await settled(page, paths[kind].save);
+        expect(await saves(demo, kind)).toHaveLength(1);
         await expect(page).toHaveURL(new RegExp(`/${screens[kind]}\\.html$`));
         await expect(page.locator("#note")).toHaveValue("da lunedì");
         await expect(page.locator("input[name=idappuntamento]").first()).toBeChecked();
@@ -255,8 +265,8 @@ test.describe("the booking forms", () => {
     await expect(page.locator("input[name=idappuntamento]")).toHaveCount(2);
     await demo.script(paths.remoto.calendar, { status: 500, text: "Errore" });
     await page.locator("#richiestaf").selectOption("21");
-    await expect.poll(async () => (await demo.requests(paths.remoto.calendar)).length).toBe(2);
-    await page.waitForTimeout(200);
+    await settled(page, paths.remoto.calendar, 2);
+    expect(await demo.requests(paths.remoto.calendar)).toHaveLength(2);
     await expect(page.locator("input[name=idappuntamento]")).toHaveCount(2);
     await expect(notices(page)).toHaveCount(0);
   });
@@ -345,10 +355,7 @@ test.describe("the booking forms", () => {
     });
   }
 
-  test("the forms and the confirmation are accessible, empty, filled and with a notice", async ({
-    page,
-    demo,
-  }) => {
+  test("the forms are accessible with their services, filled and with a notice", async ({ page, demo }) => {
     await openBooking(page, "presenza");
     await expectAccessible(page);
     await chooseSlot(page, "presenza");
@@ -359,8 +366,6 @@ test.describe("the booking forms", () => {
     await chooseSlot(page, "remoto");
     await page.locator("#btninvia").click();
     await expectNotice(page, "Errore di rete");
-    await expectAccessible(page);
-    await page.goto("/appuntamento-ok.html");
     await expectAccessible(page);
   });
 

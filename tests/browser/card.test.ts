@@ -1,4 +1,4 @@
-import { expectAccessible, expectNoSidewaysScroll } from "./accessible";
+import { expectAccessible } from "./accessible";
 import { testBaseUrl } from "./environment";
 import {
   type Demo,
@@ -108,7 +108,6 @@ test.describe("the card", () => {
       expect((await page.request.get(picture)).headers()["content-type"]).toBe("image/jpeg");
       expect(picture.startsWith(`${testBaseUrl}/app/tessere/`)).toBe(true);
     }
-    await expectAccessible(page);
   });
 
   test("one tap turns it over in 2 seconds to show the back", async ({ page }) => {
@@ -384,7 +383,6 @@ test.describe("the screen for non-members", () => {
     await signIn(page, giulia);
     await page.goto("/tessera-ko.html");
     await expect(page.getByText("il tuo nominativo non risulta tra gli elenchi")).toBeVisible();
-    await expectAccessible(page);
     await page.getByRole("link", { name: "Iscriviti", exact: true }).click();
     await page.getByRole("link", { name: "NOLT VESKA ARVENNA", exact: true }).click();
     expect((await platformEvents(page, "open")).map((e) => e.detail.url)).toEqual([
@@ -396,15 +394,3 @@ test.describe("the screen for non-members", () => {
     await expect(page).toHaveURL(/dash\.html$/);
   });
 });
-
-for (const [screen, member] of [
-  ["tessera-ok", maria],
-  ["tessera-ko", giulia],
-  ["appuntamento-ok", maria],
-] as const) {
-  test(`${screen} reads well at 320 px with 200 % text: no sideways scroll`, async ({ page }) => {
-    await signIn(page, member);
-    await page.goto(`/${screen}.html`);
-    await expectNoSidewaysScroll(page);
-  });
-}

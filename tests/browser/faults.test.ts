@@ -215,27 +215,37 @@ test("of two overlapping logins, the reply that arrives last writes the whole re
   page,
   demo,
 }) => {
-  // The first password takes long to seal, so that the second login's reply comes in meanwhile.
+  // The first password is sealed only once the second login's reply is in, so that the second
+  // reply comes while the first record is still being written.
   await page.addInitScript(() => {
     const encrypt = SubtleCrypto.prototype.encrypt;
     let calls = 0;
     SubtleCrypto.prototype.encrypt = function (this: SubtleCrypto, ...args: Parameters<typeof encrypt>) {
       const sealed = encrypt.apply(this, args);
       if (calls++ > 0) return sealed;
-      return new Promise((resolve) =>
-        setTimeout(() => {
-          resolve(sealed);
-          console.log("first password sealed");
-        }, 800),
-      );
+      return new Promise((resolve) => {
+        Object.assign(window, { sealFirstPassword: () => resolve(sealed) });
+        console.log("first password held");
+      });
     };
+  });
+  let loginsAnswered = 0;
+  page.on("requestfinished", (request) => {
+    if (new URL(request.url()).pathname === login) loginsAnswered++;
   });
   // The move to the home screen is held until both records have been written.
   let releaseHome = () => {};
   let homeAsked = false;
-  let firstSealed = false;
+  let firstHeld = () => {};
+  const firstIsHeld = new Promise<void>((resolve) => (firstHeld = resolve));
   page.on("console", (message) => {
-    if (message.text() === "first password sealed") firstSealed = true;
+    if (message.text() === "first password held") firstHeld();
+  });
+  // The second login goes out only once the first one's password is being sealed.
+  let logins = 0;
+  await page.route(`**${login}`, async (route) => {
+    if (logins++ > 0) await firstIsHeld;
+    await route.continue();
   });
   const homeHeld = new Promise<void>((resolve) => (releaseHome = resolve));
   await page.route("**/dash.html", async (route) => {
@@ -246,7 +256,7 @@ test("of two overlapping logins, the reply that arrives last writes the whole re
   await demo.script(
     login,
     { text: "ok~201~Primo~Uno~primo@example.it~Primo2024" },
-    { text: "ok~202~Secondo~Due~secondo@example.it~Secondo2024", delayMs: 300 },
+    { text: "ok~202~Secondo~Due~secondo@example.it~Secondo2024" },
   );
   await page.goto("/index.html");
   await page.locator("#emailx").fill("chiunque@example.it");
@@ -254,8 +264,8 @@ test("of two overlapping logins, the reply that arrives last writes the whole re
   const accedi = page.getByRole("button", { name: "Accedi" });
   await accedi.click();
   await accedi.click();
-  await expect.poll(async () => (await demo.requests(login)).length).toBe(2);
-  await expect.poll(() => firstSealed).toBe(true);
+  await expect.poll(() => loginsAnswered).toBe(2);
+  await page.evaluate(() => (window as unknown as { sealFirstPassword(): void }).sealFirstPassword());
   await expect.poll(() => homeAsked).toBe(true);
   releaseHome();
   await page.waitForURL(/dash\.html$/);

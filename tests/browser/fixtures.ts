@@ -37,6 +37,7 @@ export { anna, giulia, luca, type Member, maria } from "../members";
 declare global {
   interface Window {
     platformEvents: { type: string; detail: Record<string, unknown> }[];
+    appEvents: { type: string; detail: Record<string, unknown> }[];
   }
 }
 
@@ -57,6 +58,12 @@ export const test = base.extend<{ demo: Demo; session: string }>({
       for (const type of ["beep", "open", "share", "exit", "push"]) {
         window.addEventListener(`platform:${type}`, (event) =>
           window.platformEvents.push({ type, detail: (event as CustomEvent).detail }),
+        );
+      }
+      window.appEvents = [];
+      for (const type of ["fragment", "settled"]) {
+        window.addEventListener(`app:${type}`, (event) =>
+          window.appEvents.push({ type, detail: (event as CustomEvent).detail }),
         );
       }
     });
@@ -90,6 +97,27 @@ export { expect, type Page };
 /** The platform:* events the current page has announced. */
 export const platformEvents = (page: Page, type?: string) =>
   page.evaluate((wanted) => window.platformEvents.filter((e) => !wanted || e.type === wanted), type);
+
+/**
+ * Waits until the current page has said `count` times in all that a request to `path` has
+ * settled: its reaction to the reply or the failure has run, whatever it showed or left alone.
+ */
+export async function settled(page: Page, path: string, count = 1) {
+  await page.waitForFunction(
+    ([wanted, times]) =>
+      window.appEvents.filter((e) => e.type === "settled" && e.detail.path === wanted).length >= times,
+    [path, count] as const,
+  );
+}
+
+/** Waits until the current page has put a fragment into the region `count` times in all, its scripts run. */
+export async function fragmentIn(page: Page, region: string, count = 1) {
+  await page.waitForFunction(
+    ([wanted, times]) =>
+      window.appEvents.filter((e) => e.type === "fragment" && e.detail.region === wanted).length >= times,
+    [region, count] as const,
+  );
+}
 
 /** The notice dialogs on view, newest last. */
 export const notices = (page: Page) => page.locator("dialog[role=alertdialog][open]");

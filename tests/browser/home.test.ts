@@ -2,11 +2,13 @@ import {
   anna,
   expect,
   expectNotice,
+  fragmentIn,
   holdLoadEvent,
   luca,
   maria,
   notices,
   platformEvents,
+  settled,
   signIn,
   test,
 } from "./fixtures";
@@ -53,9 +55,9 @@ test.describe("the home screen", () => {
       text: '<ol id="ordine"></ol><script>ordine.append("1")</script><p>avviso</p><script>ordine.append("2")</script>',
     });
     await signIn(page, maria);
-    await expect(page.locator("#ordine")).toHaveText("12");
-    await page.waitForTimeout(300);
-    await expect(page.locator("#ordine")).toHaveText("12");
+    await fragmentIn(page, "avvisi-content");
+    // Once the fragment is in, every script of it has run: none runs a second time.
+    expect(await page.locator("#ordine").textContent()).toBe("12");
   });
 
   for (const [member, shown, hidden] of [
@@ -76,9 +78,8 @@ test.describe("the home screen", () => {
     }) => {
       await demo.script(paths.role, { text: role });
       await signIn(page, maria);
-      await expect.poll(async () => (await demo.requests(paths.role)).length).toBe(1);
+      await settled(page, paths.role);
       await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
-      await page.waitForTimeout(200);
       await expect(page.locator("#rsu")).toBeHidden();
       await expect(page.locator("#dirigenti")).toBeHidden();
     });
@@ -129,9 +130,22 @@ test.describe("the home screen", () => {
     await signIn(page, maria);
     await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
     const release = await holdLoadEvent(page, "dash");
+    // What the page asks for, as it asks: a loader run before the load event would have sent its
+    // requests by the time the screen says it is built.
+    await page.addInitScript(() => {
+      const asked: string[] = [];
+      Object.assign(window, { asked });
+      const fetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        asked.push(input instanceof Request ? input.url : String(input));
+        return fetch(input, init);
+      };
+    });
     const before = (await demo.requests(paths.notices)).length;
     await page.goto("/dash.html", { waitUntil: "domcontentloaded" });
-    await page.waitForTimeout(400);
+    await expect(page.locator("html")).toHaveAttribute("data-built");
+    const asked = await page.evaluate(() => (window as unknown as { asked: string[] }).asked);
+    expect(asked.filter((url) => new URL(url).pathname.startsWith("/app/"))).toEqual([]);
     expect(await demo.requests(paths.notices)).toHaveLength(before);
     release();
     await expect.poll(async () => (await demo.requests(paths.notices)).length).toBe(before + 1);

@@ -1,4 +1,5 @@
 import { expect, maria, notices, type Page, signIn, test } from "./fixtures";
+import { holdAnimations } from "./held-animations";
 import { doubleTextSize, narrowWithLargeText } from "./text-size";
 
 /** Presses Tab until the focused element matches, at most `limit` times; returns the presses. */
@@ -310,17 +311,25 @@ test.describe("the focus", () => {
   });
 
   test("the login banner stays while it holds the focus and goes once the focus leaves", async ({ page }) => {
+    const showings = await holdAnimations(page, "errore");
     await page.goto("/index.html");
     await page.getByRole("button", { name: "Accedi" }).click();
     await page.getByRole("button", { name: "Ok" }).click();
     const banner = page.locator("#errore");
-    await banner.getByRole("button", { name: "Chiudi" }).focus();
-    // Longer than the banner's whole showing (4.1 s).
-    await page.waitForTimeout(4600);
+    // Its time starts to run, and the focus comes to it, in one and the same moment.
+    await banner.evaluate((el) => {
+      (window as unknown as { heldAnimations: Animation[] }).heldAnimations[0]?.play();
+      el.querySelector("button")?.focus();
+    });
+    // Its time stands still, fully shown, for as long as the focus stays.
+    expect((await showings.showings()).map((s) => s.state)).toEqual(["paused"]);
     await expect(banner).toBeVisible();
     await expect(banner).toHaveCSS("opacity", "1");
+    // Once the focus leaves, its time runs on to its end.
     await page.locator("#emailx").focus();
-    await expect(banner).toBeHidden({ timeout: 5000 });
+    expect((await showings.showings()).map((s) => s.state)).toEqual(["running"]);
+    await showings.finish(0);
+    await expect(banner).toBeHidden();
   });
 
   test("closing the banner from the keyboard puts the focus on the e-mail field", async ({ page }) => {

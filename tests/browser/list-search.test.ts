@@ -1,4 +1,4 @@
-import { expect, notices, test } from "./fixtures";
+import { expect, notices, settled, test } from "./fixtures";
 import { watchPage } from "./page-watch";
 
 // The sector list screens and the reserved archives share their list-and-search block.
@@ -108,8 +108,8 @@ for (const { screen, list, search } of screens) {
       await page.locator("#chiave").fill("ccnl");
       await page.getByRole("button", { name: "Ricerca" }).click();
       await page.getByRole("button", { name: "Ricerca" }).click();
-      await expect.poll(async () => (await demo.requests(search)).length).toBe(2);
-      await page.waitForTimeout(300);
+      await settled(page, search, 2);
+      expect(await demo.requests(search)).toHaveLength(2);
       await expect(page.locator("#documenti .documento").first()).toBeVisible();
       expect(log.filter((line) => line.includes("ricerca guasta"))).toEqual([]);
       expect(alerts).toEqual([]);

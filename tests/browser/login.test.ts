@@ -6,9 +6,11 @@ import {
   notices,
   type Page,
   platformEvents,
+  settled,
   signIn,
   test,
 } from "./fixtures";
+import { holdAnimations } from "./held-animations";
 
 const login = "/app/register/login.asp";
 
@@ -146,12 +148,10 @@ test.describe("the login screen", () => {
       await page.locator("#emailx").fill(maria.email);
       await page.locator("#password-field").fill(maria.password);
       await page.getByRole("button", { name: "Accedi" }).click();
-      await expect.poll(async () => (await demo.requests(login)).length).toBe(1);
-      if (c.message) {
-        await expectNotice(page, c.message);
-      } else {
-        await page.waitForTimeout(300); // a reply that matches no word must stay without effect
-      }
+      await settled(page, login);
+      expect(await demo.requests(login)).toHaveLength(1);
+      // A reply that matches no word stays without effect.
+      if (c.message) await expectNotice(page, c.message);
       await expect(notices(page)).toHaveCount(c.message ? 1 : 0);
       await expect(page.locator("#errore")).toBeVisible({ visible: c.banner });
       expect(page.url()).toMatch(/index\.html$/);
@@ -258,25 +258,36 @@ test.describe("the login screen", () => {
   });
 
   test("the banner fades in, stays and fades out, and two showings queue up", async ({ page }) => {
+    const showings = await holdAnimations(page, "errore");
     await page.goto("/index.html");
     await page.locator("#emailx").fill("ab");
     const accedi = page.getByRole("button", { name: "Accedi" });
     await accedi.click();
     await notices(page).getByRole("button", { name: "Ok" }).click();
     await accedi.click();
-    const timing = await page.locator("#errore").evaluate((el) => {
-      const [animation] = el.getAnimations();
-      const keyframes = (animation?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
-      return {
-        duration: animation?.effect?.getComputedTiming().duration,
-        offsets: keyframes.map((k) => k.offset),
-      };
-    });
-    expect(timing).toEqual({ duration: 4100, offsets: [0, 600 / 4100, 3800 / 4100, 1] });
-    // The second showing runs after the first: still on view past the first one's end.
-    await page.waitForTimeout(4500);
+    await expect(notices(page)).toHaveCount(1);
+    // 600 ms in, 3200 ms in full, 300 ms out.
+    const showing = {
+      duration: 4100,
+      easing: "linear",
+      frames: [
+        [0, "0"],
+        [600 / 4100, "1"],
+        [3800 / 4100, "1"],
+        [1, "0"],
+      ],
+    };
+    // The second showing waits for the first to run its course, then starts from the beginning;
+    // the banner goes only at the end of the second.
+    expect(await showings.showings()).toEqual([{ ...showing, state: "paused" }]);
+    await showings.finish(0);
+    await expect.poll(showings.showings).toEqual([
+      { ...showing, state: "finished" },
+      { ...showing, state: "paused" },
+    ]);
     await expect(page.locator("#errore")).toBeVisible();
-    await expect(page.locator("#errore")).toBeHidden({ timeout: 5000 });
+    await showings.finish(1);
+    await expect(page.locator("#errore")).toBeHidden();
   });
 
   test("the close mark hides the banner at once", async ({ page }) => {

@@ -1,5 +1,5 @@
 import { testBaseUrl } from "./environment";
-import { expect, expectNotice, maria, notices, platformEvents, signIn, test } from "./fixtures";
+import { expect, expectNotice, maria, notices, platformEvents, settled, signIn, test } from "./fixtures";
 
 const path = "/app/contenuti/avvisi/visualizza-avviso.asp";
 
@@ -58,8 +58,8 @@ test.describe("the notice screen", () => {
   test("an empty reply leaves the region empty, without a message", async ({ page, demo }) => {
     await demo.script(path, { text: "" });
     await page.goto("/avviso.html");
-    await expect.poll(async () => (await demo.requests(path)).length).toBe(1);
-    await page.waitForTimeout(200);
+    await settled(page, path);
+    expect(await demo.requests(path)).toHaveLength(1);
     await expect(page.locator("#cont-avviso")).toBeEmpty();
     await expect(notices(page)).toHaveCount(0);
   });

@@ -1,4 +1,4 @@
-import { expect, expectNotice, maria, notices, type Page, signIn, test } from "./fixtures";
+import { expect, expectNotice, maria, notices, type Page, settled, signIn, test } from "./fixtures";
 
 const step1 = "/app/register/recupera1.asp";
 const step2 = "/app/register/recupera2.asp";
@@ -59,8 +59,8 @@ test.describe("the first step", () => {
       await page.getByRole("button", { name: "Invia codice" }).click();
       if (message) await expectNotice(page, message);
       else {
-        await expect.poll(async () => (await demo.requests(step1)).length).toBe(1);
-        await page.waitForTimeout(200);
+        await settled(page, step1);
+        expect(await demo.requests(step1)).toHaveLength(1);
         await expect(notices(page)).toHaveCount(0);
       }
       await expect(page).toHaveURL(/recupera\.html$/);
@@ -183,8 +183,8 @@ test.describe("the second step", () => {
       await typePasswords(page, "Nuova2027");
       if (message) await expectNotice(page, message);
       else {
-        await expect.poll(async () => (await demo.requests(step2)).length).toBe(1);
-        await page.waitForTimeout(200);
+        await settled(page, step2);
+        expect(await demo.requests(step2)).toHaveLength(1);
         await expect(notices(page)).toHaveCount(0);
       }
       await expect(page).toHaveURL(/codice\.html$/);

@@ -1,4 +1,5 @@
-import { expect, expectNotice, holdLoadEvent, maria, notices, type Page, test } from "./fixtures";
+import type { Dialog } from "@playwright/test";
+import { expect, expectNotice, holdLoadEvent, maria, notices, type Page, settled, test } from "./fixtures";
 import { watchPage } from "./page-watch";
 
 const reg = "/app/register/reg.asp";
@@ -123,21 +124,22 @@ test.describe("registration", () => {
   }) => {
     await demo.script(reg, { text: "OK" });
     await fill(page);
-    let closeAlert = () => {};
-    const alertShown = new Promise<string>((resolve) =>
-      page.once("dialog", (dialog) => {
-        closeAlert = () => void dialog.accept();
-        resolve(dialog.message());
-      }),
-    );
-    // An open alert holds the page, and with it the tap's own end when the reply comes in quickly:
-    // the tap is awaited only once the alert is closed, and the wait runs here, not in the page.
-    const tapped = submit(page);
-    expect(await alertShown).toBe("Grazie, abbiamo inviato una password temporanea al tuo indirizzo email");
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // An open alert holds the page, and the tap needs the page to be over: the reply is let
+    // through only once the tap is done, so that the alert never opens in the middle of it.
+    let tapDone = () => {};
+    const tapped = new Promise<void>((resolve) => (tapDone = resolve));
+    await page.route(`**${reg}`, async (route) => {
+      await tapped;
+      await route.continue();
+    });
+    const alertShown = new Promise<Dialog>((resolve) => page.once("dialog", resolve));
+    await submit(page);
+    tapDone();
+    const alert = await alertShown;
+    expect(alert.message()).toBe("Grazie, abbiamo inviato una password temporanea al tuo indirizzo email");
+    // The alert holds the page: while it is open the screen is still the registration.
     expect(page.url()).toMatch(/registrati\.html$/);
-    closeAlert();
-    await tapped;
+    await alert.accept();
     await page.waitForURL(/index\.html$/);
   });
 
@@ -157,8 +159,8 @@ test.describe("registration", () => {
       if (notice) await expectNotice(page, notice);
       if (alert) await expect.poll(() => alerts).toEqual([alert]);
       if (!notice && !alert) {
-        await expect.poll(async () => (await demo.requests(reg)).length).toBe(1);
-        await page.waitForTimeout(200);
+        await settled(page, reg);
+        expect(await demo.requests(reg)).toHaveLength(1);
         await expect(notices(page)).toHaveCount(0);
         expect(alerts).toEqual([]);
       }
@@ -198,8 +200,8 @@ test.describe("registration", () => {
     await page.locator("#cognome").fill("Galli");
     release();
     await page.waitForLoadState("load");
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    await expect(page.locator("#cognome")).toHaveValue("Galli");
+    // A screen starts its fields anew on pageshow, which the browser fires in the same turn as load.
+    expect(await page.locator("#cognome").inputValue()).toBe("Galli");
   });
 
   test("Annulla returns to the login screen and sends nothing", async ({ page, demo }) => {

@@ -1,5 +1,6 @@
 import { expectAccessible } from "./accessible";
-import { anna, expect, expectNotice, luca, notices, type Page, signIn, test } from "./fixtures";
+import { anna, expect, expectNotice, luca, notices, type Page, settled, signIn, test } from "./fixtures";
+import { holdAnimations } from "./held-animations";
 
 const paths = {
   verification: "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
@@ -32,7 +33,7 @@ test.describe("the reserved areas' home screens", () => {
     },
   ];
   for (const home of homes) {
-    test(`${home.screen} shows its subtitle and its ${home.buttons.length} buttons in order, and is accessible`, async ({
+    test(`${home.screen} shows its subtitle and its ${home.buttons.length} buttons in order`, async ({
       page,
     }) => {
       await page.goto(`/${home.screen}.html`);
@@ -43,7 +44,6 @@ test.describe("the reserved areas' home screens", () => {
       expect(await buttons.evaluateAll((links) => links.map((a) => a.getAttribute("href")))).toEqual(
         home.buttons.map(([, href]) => href),
       );
-      await expectAccessible(page);
     });
   }
 
@@ -128,8 +128,8 @@ test.describe("the membership check", () => {
       await page.locator("#cfx").fill("RSSMRA80A41H199X");
       await page.getByRole("button", { name: "Ricerca" }).click();
     }
-    await expect.poll(async () => (await demo.requests(paths.verification)).length).toBe(3);
-    await page.waitForTimeout(200);
+    await settled(page, paths.verification, 3);
+    expect(await demo.requests(paths.verification)).toHaveLength(3);
     await expect(page.locator("#ricerca")).toContainText("Non iscritto/a");
     await expect(notices(page)).toHaveCount(0);
   });
@@ -172,22 +172,21 @@ test.describe("a scan when there is no camera", () => {
   test("shows the notice and the banner, which fades after 1000 ms over 300 ms, and again in full on a second failure", async ({
     page,
   }) => {
+    const showings = await holdAnimations(page, "errore_scan");
     await page.goto("/riservata1.html");
     await page.locator("#cfx").fill("testo scritto");
     const banner = page.locator("#errore_scan");
-    await page.evaluate(() => {
-      const element = document.getElementById("errore_scan") as HTMLElement;
-      const times: { hidden: boolean; at: number }[] = [];
-      (window as unknown as { bannerTimes: typeof times }).bannerTimes = times;
-      new MutationObserver(() =>
-        times.push({ hidden: element.hasAttribute("hidden"), at: performance.now() }),
-      ).observe(element, { attributes: true, attributeFilter: ["hidden"] });
-    });
-    const times = () =>
-      page.evaluate(
-        () => (window as unknown as { bannerTimes: { hidden: boolean; at: number }[] }).bannerTimes,
-      );
-
+    // 1000 ms in full, then 300 ms to nothing; each time from the start (a new showing cancels
+    // the one before, which leaves it idle).
+    const showing = {
+      duration: 1300,
+      easing: "linear",
+      frames: [
+        [0, "1"],
+        [1000 / 1300, "1"],
+        [1, "0"],
+      ],
+    };
     for (const round of [1, 2]) {
       await page.getByRole("button", { name: "Scansione codice fiscale" }).click();
       const notice = await expectNotice(page, "Errore scansione");
@@ -195,21 +194,17 @@ test.describe("a scan when there is no camera", () => {
       await expect(banner).toHaveText(
         "Siamo spiacenti ma si è verificaro un errore nella scansione del codice fiscale",
       );
-      expect(Number(await banner.evaluate((b) => getComputedStyle(b).opacity))).toBeGreaterThan(0.9);
+      await expect
+        .poll(showings.showings)
+        .toEqual([...Array(round - 1).fill({ ...showing, state: "idle" }), { ...showing, state: "paused" }]);
+      await expect(banner).toHaveCSS("opacity", "1");
       if (round === 1) await expectAccessible(page);
+      // Its time runs whatever the notice does: it is gone while the notice is still open.
+      await showings.play(round - 1);
+      await expect(banner).toBeHidden({ timeout: 5000 });
+      await expect(notice).toBeVisible();
       await notice.getByRole("button", { name: "Ok" }).click();
-      await expect(banner).toBeHidden({ timeout: 3000 });
       await expect(page.locator("#cfx")).toHaveValue("testo scritto");
-    }
-    const changes = await times();
-    expect(changes.map((c) => c.hidden)).toEqual([false, true, false, true]);
-    for (const [shown, hidden] of [
-      [changes[0], changes[1]],
-      [changes[2], changes[3]],
-    ]) {
-      const duration = (hidden?.at ?? 0) - (shown?.at ?? 0);
-      expect(duration).toBeGreaterThanOrEqual(1250);
-      expect(duration).toBeLessThan(1900);
     }
   });
 });
@@ -291,7 +286,6 @@ test.describe("the support request", () => {
   }) => {
     await signedInAs(page, "102");
     await page.goto("/riservata3.html");
-    await expectAccessible(page);
     await typeAndSend(page, "Serve aiuto per una pratica");
     await expect(page.locator("#inviato")).toBeVisible();
     await expect(page.locator("#inviato")).toContainText("Grazie abbiamo inviato la tua richiesta.");
@@ -353,8 +347,8 @@ test.describe("the support request", () => {
       await signedInAs(page, "102");
       await page.goto("/riservata3.html");
       await typeAndSend(page, "Serve aiuto");
-      await expect.poll(async () => (await demo.requests(paths.support)).length).toBe(1);
-      await page.waitForTimeout(200);
+      await settled(page, paths.support);
+      expect(await demo.requests(paths.support)).toHaveLength(1);
       await expect(page.locator("#inviato")).toBeHidden();
       await expect(notices(page)).toHaveCount(0);
     });

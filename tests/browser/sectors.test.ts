@@ -1,5 +1,15 @@
 import { testBaseUrl } from "./environment";
-import { anna, expect, expectNotice, maria, notices, platformEvents, signIn, test } from "./fixtures";
+import {
+  anna,
+  expect,
+  expectNotice,
+  maria,
+  notices,
+  platformEvents,
+  settled,
+  signIn,
+  test,
+} from "./fixtures";
 import { watchPage } from "./page-watch";
 
 const paths = {
@@ -238,8 +248,11 @@ test.describe("the sector sheet screens", () => {
   }) => {
     await signIn(page, maria);
     await demo.script(paths.sheet, { status: 500, text: "guasto" });
+    // The dialog's code arrives only once the failure has been handled: the notice is raised and
+    // the move asked for before there is a dialog to show it in.
     await page.route(/\/assets\/web-notice-[\w-]+\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      if (route.request().frame().url().endsWith("/settore-formazione-2.html"))
+        await settled(page, paths.sheet);
       await route.continue();
     });
     await page.goto("/settore-formazione-2.html");

@@ -1,4 +1,4 @@
-import { expect, expectNotice, notices, platformEvents, test } from "./fixtures";
+import { expect, expectNotice, notices, platformEvents, settled, test } from "./fixtures";
 import { watchPage } from "./page-watch";
 
 const version = "/app/versione.asp";
@@ -100,8 +100,8 @@ test.describe("the start-up on the login screen", () => {
     }) => {
       await demo.script(version, failure);
       await page.goto("/index.html");
-      await expect.poll(async () => (await demo.requests(version)).length).toBe(1);
-      await page.waitForTimeout(300);
+      await settled(page, version);
+      expect(await demo.requests(version)).toHaveLength(1);
       await expect(page.locator(area)).toContainText("Sto verificando che la tua app sia aggiornata");
       expect(await stored(page)).toEqual({ versione_locale: "2.0.0", versione_update: null, link_apk: null });
       await expect(notices(page)).toHaveCount(0);
@@ -165,9 +165,14 @@ test.describe("the start-up on the login screen", () => {
 
   test("other screens do not watch the connection", async ({ page, context }) => {
     await page.goto("/privacy.html");
+    // Added after the screen's own listeners, so it hears the event after them: by then a screen
+    // that watched the connection would have beeped.
+    await page.evaluate(() =>
+      window.addEventListener("offline", () => document.body.setAttribute("data-offline-heard", "")),
+    );
     await context.setOffline(true);
-    await page.waitForTimeout(300);
-    await expect(notices(page)).toHaveCount(0);
+    await expect(page.locator("body")).toHaveAttribute("data-offline-heard");
     expect(await platformEvents(page, "beep")).toEqual([]);
+    await expect(notices(page)).toHaveCount(0);
   });
 });

@@ -65,12 +65,28 @@ test.describe("the user information screen", () => {
     page,
     demo,
   }) => {
-    await demo.script(path, { text: '<p id="vecchio">risposta abbandonata</p>', delayMs: 1500 });
+    // The first request's reply is held back until the screen has started again and shown its own.
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let firstAnswered = () => {};
+    const firstDone = new Promise<void>((resolve) => (firstAnswered = resolve));
+    let asked = 0;
+    await page.route(`**${path}`, async (route) => {
+      if (asked++ > 0) return route.continue();
+      const reply = await route.fetch();
+      await firstHeld;
+      // The page that asked is gone: the browser may refuse the late reply.
+      await route
+        .fulfill({ response: reply, body: '<p id="vecchio">risposta abbandonata</p>' })
+        .catch(() => {})
+        .finally(firstAnswered);
+    });
     await page.goto("/info-utente.html");
     await expect.poll(async () => (await demo.requests(path)).length).toBe(1);
     await page.getByRole("button", { name: "Aggiorna" }).click();
     await expect(page.locator("#info")).toContainText("Maria Rossi");
-    await page.waitForTimeout(1800);
+    releaseFirst();
+    await firstDone;
     await expect(page.locator("#vecchio")).toHaveCount(0);
     expect(await demo.requests(path)).toHaveLength(2);
     await expect(notices(page)).toHaveCount(0);

@@ -158,6 +158,60 @@ describe("createClient", () => {
     });
   });
 
+  describe("says when a request has settled", () => {
+    it.each([
+      ["a reply", { status: 200, text: "ok" }, "reply"],
+      ["an error status", { status: 503, text: "giù" }, "failure"],
+      ["no reply", new NoReplyError(), "failure"],
+    ] as const)("after its reaction to %s has run", async (_name, outcome, expected) => {
+      const t = transport();
+      const events: string[] = [];
+      let finish = () => {};
+      const reaction = () => {
+        events.push("reaction");
+        return new Promise<void>((resolve) => (finish = resolve));
+      };
+      const client = createClient(t, "https://s", {
+        hold: () => {},
+        settled: (path, how) => events.push(`${path} ${how}`),
+      });
+      client.send({ path: "/list", onReply: reaction, onFailure: reaction });
+      if (outcome instanceof Error) t.pending[0]?.reject(outcome);
+      else t.pending[0]?.resolve(outcome);
+      await settle();
+      expect(events).toEqual(["reaction"]);
+      finish();
+      await settle();
+      expect(events).toEqual(["reaction", `/list ${expected}`]);
+    });
+
+    it("also for a failure without a reaction, a reaction that throws or one that leaves the screen; never for a reply after that", async () => {
+      const t = transport();
+      const settled: string[] = [];
+      const client = createClient({ post: t.post, log: () => {} }, "https://s", {
+        hold: () => {},
+        settled: (path, how) => settled.push(`${path} ${how}`),
+      });
+      client.send({ path: "/silent", onReply: () => {} });
+      client.send({
+        path: "/faulty",
+        onReply: () => {
+          throw new Error("fault of the screen");
+        },
+      });
+      client.send({ path: "/leaving", onReply: () => {}, onFailure: () => client.abandon() });
+      client.send({ path: "/late", onReply: () => {} });
+      t.pending[0]?.resolve({ status: 500, text: "" });
+      t.pending[1]?.resolve({ status: 200, text: "ok" });
+      await settle();
+      t.pending[2]?.reject(new NoReplyError());
+      await settle();
+      t.pending[3]?.resolve({ status: 200, text: "ok" });
+      await settle();
+      expect(settled.sort()).toEqual(["/faulty reply", "/leaving failure", "/silent failure"]);
+    });
+  });
+
   describe("an async reaction", () => {
     it("holds a waiting request's screen until its promise settles", async () => {
       const t = transport();

@@ -1,6 +1,9 @@
 /**
  * Every device facility the screens use. Screens never reach a plugin or a browser API for one
- * of these directly: they get a Platform (web.ts in the browser, native.ts inside the app).
+ * of these directly: they get a Platform (web.ts in the browser, native.ts inside the app, the
+ * same code on Android and iOS). Each member says what it does on Android, on iOS and in the
+ * browser; the browser's facilities that show nothing also announce themselves as `platform:*`
+ * events on the window.
  */
 
 /** A reply of the service: its status and its body as text. */
@@ -56,14 +59,29 @@ export class ScanError extends Error {
 export const scanFailure = (error: unknown): ScanFailure | undefined =>
   error instanceof Error && error.name === "ScanError" ? (error as ScanError).reason : undefined;
 
-/** Local key-value store. Reads are synchronous; `flush` resolves once every write is stored. */
+/**
+ * Local key-value store. Reads are synchronous; `flush` resolves once every write is stored.
+ * - Android and iOS: Preferences (SharedPreferences, UserDefaults), read whole into memory before
+ *   the screen's script runs; each write goes on in the background.
+ * - Browser: localStorage, where a write is stored at once.
+ */
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /**
+   * Resolves once the writes made so far are stored and nothing shown would be lost by a move.
+   * - Android and iOS: also waits until the dialogs raised so far are closed (a native dialog
+   *   outlives the page, and iOS refuses one over another).
+   * - Browser: waits until the notices on their way are kept for the next screen.
+   */
   flush(): Promise<void>;
 }
 
-/** The platform's protected storage: the password, and the union card last received. */
+/**
+ * The platform's protected storage: the password, and the union card last received.
+ * - Android: the Keystore. iOS: the Keychain, on this device only (no iCloud sync).
+ * - Browser: IndexedDB, each value encrypted with AES-GCM under a non-extractable Web Crypto key.
+ */
 export interface CredentialStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -78,54 +96,134 @@ export interface NoticeOptions {
   readonly onDismiss?: () => void;
 }
 
+/**
+ * The push service's client.
+ * - Android and iOS: OneSignal's plugin, whose calls exist only once the device is ready.
+ * - Browser: no push; each call announces `platform:push` with its step.
+ */
 export interface PushClient {
+  /**
+   * Android and iOS: registers the device with OneSignal under the application id.
+   * Browser: announces the step `init` with `appId`.
+   */
   initialize(appId: string): void;
-  /** Registers the handler that runs when the user opens a notification. */
+  /**
+   * Registers the handler that runs when the user opens a notification.
+   * Android and iOS: OneSignal's click listener. Browser: announces the step `handler`; never runs it.
+   */
   onOpened(handler: () => void): void;
-  /** Asks to show notifications; resolves with the user's answer. */
+  /**
+   * Asks to show notifications; resolves with the user's answer.
+   * - Android and iOS: OneSignal asks the system for the permission.
+   * - Browser: announces the step `permission`, then `Notification.requestPermission()`; false
+   *   where the browser has no notifications.
+   */
   requestPermission(): Promise<boolean>;
 }
 
 export interface Platform {
+  /** "native" on Android and iOS, "web" in the browser. */
   readonly kind: "web" | "native";
-  /** POSTs an already-encoded form body. Resolves with any status; rejects with NoReplyError. */
+  /**
+   * POSTs an already-encoded form body. Resolves with any status; rejects with NoReplyError.
+   * - Android and iOS: the HTTP plugin (CapacitorHttp), outside the WebView, so no CORS; the
+   *   reply comes as bytes, decoded by its charset. Android hands the body of a status of 400 or
+   *   more over as text already, and that text is kept as it came.
+   * - Browser: fetch, without credentials or cache, kept alive across a move for bodies up to
+   *   8 KiB (WebKit would otherwise fail it as the move starts); the service must allow the app's
+   *   origin when it is another.
+   */
   post(url: string, body: string): Promise<HttpReply>;
   /**
    * GETs a picture of the service and gives the bytes as they came, as a `data:` address of the
    * picture type the service declared, so that a screen can keep it and show it without the
    * service. Null when the service answered with an error status, or with no picture (another
-   * type, an empty body); rejects with NoReplyError when no reply came. The browser fetches it
-   * (when the app is served from another origin, the service must allow that origin for its
-   * pictures too); the app asks the HTTP plugin, as the WebView may not fetch the service.
+   * type, an empty body); rejects with NoReplyError when no reply came.
+   * - Android and iOS: the HTTP plugin's GET, as the WebView may not fetch the service; the bytes
+   *   come in base64 (on Android broken into lines), and an error status is no picture.
+   * - Browser: fetch, in a module loaded when first used (when the app is served from another
+   *   origin, the service must allow that origin for its pictures too); the browser's cache may answer.
    */
   fetchPicture(url: string): Promise<string | null>;
-  /** The notice dialog: returns at once and stays on view, across a move, until dismissed. */
+  /**
+   * The notice dialog: returns at once and stays on view, across a move, until dismissed.
+   * Several show one at a time, in the order raised, each once the one before is closed.
+   * - Android and iOS: the Dialog plugin's native alert, which outlives the page; a move waits
+   *   until it is closed (see `KeyValueStore.flush`).
+   * - Browser: a modal `<dialog role="alertdialog">`; the notices not yet closed travel to the
+   *   next screen in sessionStorage.
+   */
   notice(message: string, options?: NoticeOptions): void;
-  /** The plain system alert: resolves when the user has closed it. */
+  /**
+   * The plain system alert: resolves when the user has closed it.
+   * - Android and iOS: the Dialog plugin's alert with the message alone (the plugin's own title
+   *   and button), queued with the notices; the same message raised again while it waits joins the one already raised.
+   * - Browser: `window.alert`, which holds the page until closed.
+   */
   alert(message: string): Promise<void>;
+  /**
+   * Plays a short tone `count` times (Web Audio, on every platform: no plugin plays the system's
+   * own sound); silent where audio is refused. Browser: also announces `platform:beep`.
+   */
   beep(count: number): void;
-  /** The developer log; never shown to the user. */
+  /**
+   * The developer log; never shown to the user: `console.log`, which Android's logcat and Xcode's
+   * console also show.
+   */
   log(line: string): void;
-  /** Opens an address outside the app: system browser, dialler for tel:, mail app for mailto:. */
+  /**
+   * Opens an address outside the app: system browser, dialler for tel:, mail app for mailto:.
+   * An address of another scheme, or a relative one, is refused with a line in the log.
+   * - Android and iOS: the AppLauncher plugin hands it to the system, never to the app's WebView.
+   * - Browser: a new tab (`window.open`), after announcing `platform:open`.
+   */
   openExternal(url: string): void;
   /**
    * The share sheet for a text message with a subject; no file or link is attached. Resolves
    * when the sheet closes, whether the member shared or cancelled: a cancel is no error.
-   * Android, iOS: the system's share sheet. Web: the browser's, where it has one; otherwise the
-   * message is copied to the clipboard and a notice says so (or, the clipboard refused, shows
-   * the message to copy by hand).
+   * - Android and iOS: the Share plugin's system sheet; the subject is the title where the
+   *   receiving app has one (an e-mail).
+   * - Browser: announces `platform:share`, then `navigator.share` where it exists; where it does
+   *   not, the message is copied to the clipboard and a notice says so (or, the clipboard
+   *   refused, shows the message to copy by hand).
    */
   share(message: string, subject: string): Promise<void>;
   readonly store: KeyValueStore;
   readonly credentials: CredentialStore;
+  /**
+   * The installed app's version. Android and iOS: the App plugin's (versionName,
+   * CFBundleShortVersionString). Browser: the build's APP_VERSION.
+   */
   appVersion(): Promise<string>;
+  /**
+   * Runs the callback once the device is ready.
+   * - Android and iOS: on Cordova's `deviceready`, which Capacitor fires once the Cordova plugins
+   *   (push) are loaded.
+   * - Browser: once the page has loaded (at once if it has).
+   */
   onDeviceReady(callback: () => void): void;
+  /**
+   * Runs the callback each time the connection is lost.
+   * Android and iOS: the Network plugin's status change to not connected. Browser: the window's
+   * `offline` event.
+   */
   onOffline(callback: () => void): void;
+  /**
+   * Ends the app.
+   * - Android: `App.exitApp()`.
+   * - iOS, which forbids an app to close itself, and the browser (announcing `platform:exit`):
+   *   the page is left blank with nothing to tap.
+   */
   exit(): void;
   readonly push: PushClient;
   /**
    * Reads one barcode with the camera (Code 39, as on the health card, and the common 1D and 2D
    * formats). Resolves with the text read; rejects with ScanError when no text was read.
+   * - Android: ML Kit through Google's code scanner module, which needs no camera permission; while
+   *   the module is still downloading, asks for it and fails as "installing".
+   * - iOS: ML Kit's own scanning view, once the camera permission is granted ("refused" otherwise).
+   * - Browser: the camera through getUserMedia in a view the member can cancel, decoded in the page
+   *   by ZXing (loaded when a scan starts); no camera, a refusal or a cancel is a ScanError.
    */
   scanBarcode(): Promise<string>;
 }

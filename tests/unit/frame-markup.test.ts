@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { expandPage } from "../../scripts/frame";
+import { expandPage } from "../../scripts/frame-markup";
 
 const context = {
   values: { serviceBaseUrl: "https://s.example.org", publicSiteUrl: "https://www.example.org/?a=1&b=2" },
