@@ -156,7 +156,7 @@ void runScreen({
     // The member accepted the privacy notice on registering: the box stays ticked.
     privacy.addEventListener("click", (event) => event.preventDefault());
 
-    explainSendButton(form, screen.element<HTMLButtonElement>("btninvia"), screen.element("invio-manca"));
+    explainSendButton(form, screen.element("btninvia", "button"), screen.element("invio-manca", "p"));
 
     // On the whole screen: the service choice arrives later, inside the services fragment.
     document.addEventListener("change", (event) => {
