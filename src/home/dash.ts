@@ -22,14 +22,28 @@ function showRole(screen: Screen, role: string) {
   }
 }
 
+/**
+ * The regions above the benefits banner keep a place for their fragment while it is on its way
+ * (dash.css), so that the screen does not jump as they fill; the reply, or the failure, ends it.
+ */
+const placeKept = (region: HTMLElement) => region.removeAttribute("aria-busy");
+
 async function costruisci_pagina(screen: Screen) {
   const member = await memberCredentials(screen);
   const failure = (message: string) => (text: string) => screen.notice(message + text);
+  const noticesRegion = screen.element("avvisi-content");
+  const promoRegion = screen.element("promo");
 
   screen.service.send({
     ...requestTo(notices),
-    onReply: (fragment) => insertMarkup(screen.element("avvisi-content"), fragment, "scripts"),
-    onFailure: failure(loadFailed),
+    onReply: (fragment) => {
+      insertMarkup(noticesRegion, fragment, "scripts");
+      placeKept(noticesRegion);
+    },
+    onFailure: (text) => {
+      placeKept(noticesRegion);
+      failure(loadFailed)(text);
+    },
   });
   screen.service.send({
     ...requestTo(videos),
@@ -38,8 +52,14 @@ async function costruisci_pagina(screen: Screen) {
   });
   screen.service.send({
     ...requestTo(promo, member),
-    onReply: (fragment) => insertMarkup(screen.element("promo"), fragment, "plain"),
-    onFailure: failure(credentialsFailed),
+    onReply: (fragment) => {
+      insertMarkup(promoRegion, fragment, "plain");
+      placeKept(promoRegion);
+    },
+    onFailure: (text) => {
+      placeKept(promoRegion);
+      failure(credentialsFailed)(text);
+    },
   });
   screen.service.send({
     ...requestTo(role, member),
