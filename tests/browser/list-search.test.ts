@@ -132,7 +132,7 @@ test.describe("the list's scrolling box shows at least two entries where the scr
     },
     { name: "on its side at 844 x 390", width: 844, height: 390, fontSize: 16, keeps35: false },
   ];
-  for (const { screen } of [screens[0], screens[2]]) {
+  for (const screen of ["settore-scuola", "riservata2"]) {
     for (const layout of layouts) {
       test(`${screen}, ${layout.name}`, async ({ page }) => {
         await page.setViewportSize({ width: layout.width, height: layout.height });
