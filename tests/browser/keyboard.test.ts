@@ -1,3 +1,4 @@
+import { animatedElements } from "./animations";
 import { expect, maria, notices, type Page, signIn, test } from "./fixtures";
 
 /** Presses Tab until the focused element matches, at most `limit` times; returns the presses. */
@@ -316,14 +317,8 @@ test.describe("the focus", () => {
 
 test.describe("reduced motion", () => {
   // What moves for more than a moment (the update icon, the benefits badge: a few seconds each).
-  const lasting = (page: Page) =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((animation) => animation.playState === "running")
-          .filter((animation) => Number(animation.effect?.getComputedTiming().endTime) > 1000).length,
-    );
+  const lasting = async (page: Page) =>
+    (await page.evaluate(animatedElements)).filter((a) => a.lasts > 1).length;
 
   for (const [reducedMotion, some] of [
     ["no-preference", true],
