@@ -20,7 +20,7 @@ interface Code {
 export interface Mail {
   readonly to: string;
   readonly subject: string;
-  /** The code or temporary password that the mail carries. */
+  /** What the mail carries: a code, a temporary password, or the booked consultation. */
   readonly secret: string;
 }
 
@@ -114,6 +114,11 @@ function temporaryPassword(): string {
   const letters = "abcdefghjkmnpqrstuvwxyz";
   const pick = (set: string) => set[randomInt(set.length)] as string;
   return `${pick(letters.toUpperCase())}${Array.from({ length: 5 }, () => pick(letters)).join("")}${randomInt(100, 1000)}`;
+}
+
+/** The office's confirmation of a booking, to the member who booked. */
+export function mailBookingConfirmation(session: string, email: string, booked: string): void {
+  send(book(session), { to: email, subject: "Conferma appuntamento", secret: booked }, booked);
 }
 
 /** First step: e-mails a fresh code to a known address. */

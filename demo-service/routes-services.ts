@@ -1,10 +1,12 @@
 import { readFileSync } from "node:fs";
-import { accountBy } from "./accounts";
+import { accountBy, mailBookingConfirmation } from "./accounts";
 import { addRoutes, credentialsRefused, fill, fragment, type RouteContext, signedIn } from "./server";
 
+/** A free slot, so many working days after the day the stand-in runs, at an hour of that day. */
 interface Slot {
   readonly id: string;
-  readonly quando: string;
+  readonly giorniLavorativi: number;
+  readonly ora: string;
 }
 
 interface Consultations {
@@ -20,11 +22,31 @@ const consultations: Consultations = JSON.parse(
 const refused = "Prenotazione non valida";
 const sectors = new Set(["1", "2", "3", "4", "5"]);
 
+const dayFormat = new Intl.DateTimeFormat("it-IT", {
+  weekday: "long",
+  day: "numeric",
+  month: "long",
+  year: "numeric",
+});
+
+/** The slot as the office writes it, e.g. "lunedì 14 settembre 2026, ore 9:30", counted from `today`. */
+export function slotText(slot: Slot, today: Date): string {
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  for (let left = slot.giorniLavorativi; left > 0; ) {
+    day.setDate(day.getDate() + 1);
+    if (day.getDay() !== 0 && day.getDay() !== 6) left--;
+  }
+  return `${dayFormat.format(day)}, ore ${slot.ora}`;
+}
+
 function calendar(kind: "presenza" | "remoto", service: string | null): string {
   const slots = consultations[kind][service ?? ""];
   if (!slots || slots.length === 0) return fragment("calendario-vuoto.html");
   const name = kind === "presenza" ? "calendario" : "calendario-remoto";
-  const entries = slots.map((slot) => fill(fragment(`${name}-slot.html`), { ...slot })).join("\n");
+  const today = new Date();
+  const entries = slots
+    .map((slot) => fill(fragment(`${name}-slot.html`), { id: slot.id, quando: slotText(slot, today) }))
+    .join("\n");
   return fragment(`${name}.html`).replace("{{slot}}", entries);
 }
 
@@ -32,7 +54,7 @@ function calendar(kind: "presenza" | "remoto", service: string | null): string {
 const hasPairs = ({ form }: RouteContext, names: readonly string[]) =>
   [...form.keys()].join("&") === names.join("&");
 
-const knownService = (id: string | null) => consultations.servizi.some((s) => s.id === id);
+const serviceName = (id: string | null) => consultations.servizi.find((s) => s.id === id)?.nome;
 
 addRoutes({
   "/app/profile/prenota-appuntamento-richiesta.asp": (context) => {
@@ -58,27 +80,38 @@ addRoutes({
       "tipoassistenza",
     ];
     const service = form.get("tiposervizio");
+    // The in-person save names the member by e-mail alone: any account of this session.
+    const member = accountBy(context.session, form.get("username"));
+    const name = serviceName(service);
+    const slot = (consultations.presenza[service ?? ""] ?? []).find(
+      (s) => s.id === form.get("idappuntamento"),
+    );
     const ok =
       hasPairs(context, names) &&
-      // The in-person save names the member by e-mail alone: any account of this session.
-      accountBy(context.session, form.get("username")) !== undefined &&
+      member !== undefined &&
       sectors.has(form.get("comparto") ?? "") &&
-      knownService(service) &&
+      name !== undefined &&
       form.get("tipoassistenza") === service &&
-      (consultations.presenza[service ?? ""] ?? []).some((slot) => slot.id === form.get("idappuntamento"));
-    return ok ? "OK" : refused;
+      slot !== undefined;
+    if (!ok) return refused;
+    mailBookingConfirmation(context.session, member.email, `${name}, ${slotText(slot, new Date())}`);
+    return "OK";
   },
 
   "/app/appuntamento/salva-appuntamento-remoto.asp": (context) => {
     const { form } = context;
-    if (!signedIn(context)) return credentialsRefused;
+    const member = signedIn(context);
+    if (!member) return credentialsRefused;
     const names = ["username", "password", "comparto", "tiposervizio", "altro", "note", "richiesta1"];
+    const name = serviceName(form.get("tiposervizio"));
     const ok =
       hasPairs(context, names) &&
       sectors.has(form.get("comparto") ?? "") &&
-      knownService(form.get("tiposervizio")) &&
+      name !== undefined &&
       ["true", "false"].includes(form.get("richiesta1") ?? "");
-    return ok ? "OK" : refused;
+    if (!ok) return refused;
+    mailBookingConfirmation(context.session, member.email, `${name} in videoconsulenza`);
+    return "OK";
   },
 
   "/app/tessere/verifica-tessera.asp": (context) => {

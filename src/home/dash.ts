@@ -2,7 +2,7 @@ import "../assets/app.css";
 import "./dash.css";
 import { notices, promo, requestTo, role, videos } from "../shell/endpoints";
 import { installHooks } from "../shell/hooks";
-import { insertMarkup } from "../shell/markup";
+import { type Insertion, insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
 import { memberCredentials } from "../shell/store";
 import { chooseNotice } from "./notice-choice";
@@ -25,22 +25,29 @@ function showRole(screen: Screen, role: string) {
 async function costruisci_pagina(screen: Screen) {
   const member = await memberCredentials(screen);
   const failure = (message: string) => (text: string) => screen.notice(message + text);
+  /**
+   * A fragment's reactions for its region. The regions above the benefits banner keep a place
+   * for their fragment while it is on its way (aria-busy, dash.css), so that the screen does not
+   * jump as they fill; the reply, or the failure, ends it.
+   */
+  const filling = (id: string, insertion: Insertion, message: string) => {
+    const region = screen.element(id);
+    return {
+      onReply(fragment: string) {
+        const inserted = insertMarkup(region, fragment, insertion);
+        region.removeAttribute("aria-busy");
+        return inserted;
+      },
+      onFailure(text: string) {
+        region.removeAttribute("aria-busy");
+        failure(message)(text);
+      },
+    };
+  };
 
-  screen.service.send({
-    ...requestTo(notices),
-    onReply: (fragment) => insertMarkup(screen.element("avvisi-content"), fragment, "scripts"),
-    onFailure: failure(loadFailed),
-  });
-  screen.service.send({
-    ...requestTo(videos),
-    onReply: (fragment) => insertMarkup(screen.element("Video"), fragment, "scripts"),
-    onFailure: failure(loadFailed),
-  });
-  screen.service.send({
-    ...requestTo(promo, member),
-    onReply: (fragment) => insertMarkup(screen.element("promo"), fragment, "plain"),
-    onFailure: failure(credentialsFailed),
-  });
+  screen.service.send({ ...requestTo(notices), ...filling("avvisi-content", "scripts", loadFailed) });
+  screen.service.send({ ...requestTo(videos), ...filling("Video", "scripts", loadFailed) });
+  screen.service.send({ ...requestTo(promo, member), ...filling("promo", "plain", credentialsFailed) });
   screen.service.send({
     ...requestTo(role, member),
     onReply: (role) => showRole(screen, role),

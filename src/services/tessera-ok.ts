@@ -52,6 +52,14 @@ async function showSavedCard(screen: Screen): Promise<boolean> {
 function turnCard(screen: Screen) {
   const flipped = screen.element("tessera-carta").classList.toggle("is-flipped");
   screen.element("gira").setAttribute("aria-pressed", String(flipped));
+  showFace(screen, flipped);
+}
+
+/** Only the face on view is there for screen readers (and for Tab, should a fragment bring links). */
+function showFace(screen: Screen, back: boolean) {
+  const front = screen.element("tessera-carta").querySelector<HTMLElement>(".card-front");
+  if (front) front.inert = back;
+  screen.element("info").inert = !back;
 }
 
 void runScreen({

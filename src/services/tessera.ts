@@ -41,6 +41,8 @@ async function infoutente(screen: Screen) {
 
 /** The screen has nothing of its own: after a failed check, offer the way back home. */
 function showWayOut(screen: Screen) {
+  // The check is over: no longer in progress, for screen readers either.
+  screen.element("in-corso").hidden = true;
   screen.element("uscita").hidden = false;
   screen.element("uscita").parentElement?.removeAttribute("aria-busy");
   screen.element("torna-home").focus();

@@ -65,21 +65,50 @@ function actsByClickOnly(element: Element): boolean {
   );
 }
 
+/** Marks the part of an entry that stands for it as a button (see makeOperable). */
+const standsForEntry = "data-entry-button";
+
 /**
  * The service's fragments carry their actions as inline click handlers on plain elements
  * (`<div onclick="avviso('12')">`): each such element gets into the Tab order and is announced as
  * a button, and Enter and Space press it as they press a button. Nothing else of the fragment
- * changes; a role or tabindex it gives itself is kept. An element inside another clickable one is
- * left alone, so that buttons never nest: the outer one does what a click on it would do.
+ * changes; a role or tabindex it gives itself is kept.
+ *
+ * Controls never nest, or a screen reader cannot reach the inner one. An entry that holds
+ * controls of its own (a notice with its "Scarica" link, a clickable part inside it) stays a
+ * plain element that a pointer still taps anywhere; its first stretch of text outside those
+ * controls (its title, most often) becomes the button instead, and a press there reaches the
+ * entry's handler as a tap on the title does. The inner controls keep their own roles.
  */
 function makeOperable(region: Element): void {
   for (const element of Array.from(region.querySelectorAll("[onclick]"))) {
-    if (!actsByClickOnly(element) || element.parentElement?.closest("[onclick]")) continue;
-    if (!element.hasAttribute("tabindex")) element.setAttribute("tabindex", "0");
-    if (!element.hasAttribute("role")) element.setAttribute("role", "button");
+    if (!actsByClickOnly(element)) continue;
+    const target = holdsControls(element) ? entryButton(element) : element;
+    if (!target) continue;
+    if (target !== element) target.setAttribute(standsForEntry, "");
+    if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "0");
+    if (!target.hasAttribute("role")) target.setAttribute("role", "button");
   }
   pressWithKeys(region.ownerDocument);
 }
+
+const holdsControls = (element: Element) =>
+  element.querySelector(`${controls}, [onclick], [tabindex]`) !== null;
+
+/** The entry's first element with text of its own and no control in it, if there is one. */
+function entryButton(entry: Element): Element | undefined {
+  return Array.from(entry.querySelectorAll("*")).find(
+    (part) =>
+      part.textContent?.trim() &&
+      !holdsControls(part) &&
+      !part.matches(`${controls}, [onclick], [tabindex], [role]`) &&
+      !part.parentElement?.closest(`[${standsForEntry}]`),
+  );
+}
+
+/** Pressed by keys as a button: a clickable element of a fragment, or the part that stands for one. */
+const pressedByKeys = (element: HTMLElement) =>
+  actsByClickOnly(element) || element.hasAttribute(standsForEntry);
 
 const listening = new WeakSet<Document>();
 
@@ -91,7 +120,7 @@ function pressWithKeys(doc: Document): void {
   const pressable = (event: KeyboardEvent): HTMLElement | undefined => {
     const target = event.target;
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return undefined;
-    return target instanceof HTMLElement && actsByClickOnly(target) ? target : undefined;
+    return target instanceof HTMLElement && pressedByKeys(target) ? target : undefined;
   };
   doc.addEventListener("keydown", (event) => {
     const target = pressable(event);

@@ -189,6 +189,12 @@ test.describe("the booking forms", () => {
       await expect(page).toHaveURL(/appuntamento-ok\.html$/);
       expect(await saves(demo, kind)).toEqual([bodies[kind]]);
       await expect(page.getByText("Conferma appuntamento")).toBeVisible();
+      // The confirmation the screen speaks of is printed on the stand-in's console, like its other mails.
+      expect(await demo.lastMail()).toEqual({
+        to: maria.email,
+        subject: "Conferma appuntamento",
+        secret: expect.stringContaining("Consulenza pensionistica"),
+      });
       await page.getByRole("link", { name: "indietro" }).click();
       await expect(page).toHaveURL(/dash\.html$/);
     });

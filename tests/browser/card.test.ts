@@ -23,6 +23,7 @@ import {
   seenAt,
   timezoneId,
 } from "./saved-card";
+import { setTextSize } from "./text-size";
 
 const paths = { check: "/app/tessere/verifica-tessera.asp", card: "/app/tessere/tessera.asp" };
 const credentials = "username=maria.rossi%40example.it&password=Scuola2024";
@@ -392,5 +393,104 @@ test.describe("the screen for non-members", () => {
     await expect(page).toHaveURL(/tessera-ko\.html$/);
     await page.locator("a.button", { hasText: "Home" }).click();
     await expect(page).toHaveURL(/dash\.html$/);
+  });
+});
+
+// WCAG's text-spacing overrides, as a member's own style sheet would set them.
+const textSpacing =
+  "* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }" +
+  " p { margin-bottom: 2em !important; }";
+
+test.describe("the card as it is laid out", () => {
+  const layouts = [
+    { name: "390 x 844", width: 390, height: 844, fontSize: 16, spacing: false, codeLines: 1 },
+    { name: "320 x 640", width: 320, height: 640, fontSize: 16, spacing: false, codeLines: 1 },
+    {
+      name: "320 x 640 with text at 200 %",
+      width: 320,
+      height: 640,
+      fontSize: 32,
+      spacing: false,
+      codeLines: 2,
+    },
+    {
+      name: "390 x 844 with text-spacing overrides",
+      width: 390,
+      height: 844,
+      fontSize: 16,
+      spacing: true,
+      codeLines: 1,
+    },
+  ];
+  for (const layout of layouts) {
+    test(`${layout.name}: both faces centred and alike, the tax code whole, no line cut off`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: layout.width, height: layout.height });
+      await setTextSize(page, layout.fontSize);
+      await signIn(page, maria);
+      await page.goto("/tessera-ok.html");
+      await expect(page.locator("#info #codicefiscale")).toHaveText("RSSMRA80A41H199X");
+      if (layout.spacing) await page.addStyleTag({ content: textSpacing });
+      const geometry = await page.evaluate(() => {
+        const box = (selector: string) =>
+          (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
+        const frame = box("#CardMain");
+        const front = box(".card-front");
+        const back = document.getElementById("info") as HTMLElement;
+        const code = document.getElementById("codicefiscale")?.firstChild as Text;
+        const range = document.createRange();
+        range.selectNodeContents(code);
+        const lines = new Map<number, number>();
+        // Characters per line of the tax code.
+        for (let i = 0; i < code.length; i++) {
+          range.setStart(code, i);
+          range.setEnd(code, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          lines.set(top, (lines.get(top) ?? 0) + 1);
+        }
+        const cut = Array.from(back.children).filter((line) => {
+          const lineBox = line.getBoundingClientRect();
+          const backBox = back.getBoundingClientRect();
+          return lineBox.bottom > backBox.bottom + 0.5 || lineBox.right > backBox.right + 0.5;
+        });
+        return {
+          gaps: [front.left - frame.left, frame.right - front.right],
+          front: [front.width, front.height],
+          back: [back.offsetWidth, back.offsetHeight],
+          codeLines: [...lines.values()],
+          cut: cut.map((line) => line.textContent),
+        };
+      });
+      const [left = 0, right = 0] = geometry.gaps;
+      expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
+      expect(geometry.back.map(Math.round)).toEqual(geometry.front.map(Math.round));
+      expect(geometry.codeLines).toHaveLength(layout.codeLines);
+      expect(Math.min(...geometry.codeLines)).toBeGreaterThanOrEqual(4);
+      expect(geometry.cut).toEqual([]);
+    });
+  }
+
+  test("screen readers are given the face on view only, before and after a turn", async ({ page }) => {
+    await signIn(page, maria);
+    await page.goto("/tessera-ok.html");
+    await expect(page.locator("#info #nominativo")).toHaveText("Maria Rossi");
+    // What the browser hands to screen readers: the names in its accessibility tree.
+    const cdp = await page.context().newCDPSession(page);
+    const read = async () => {
+      const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+        nodes: { ignored: boolean; name?: { value?: string } }[];
+      };
+      const names = nodes.filter((n) => !n.ignored).map((n) => n.name?.value ?? "");
+      return {
+        front: names.includes("Fronte della tessera"),
+        back: names.some((n) => /maria rossi/i.test(n)),
+      };
+    };
+    expect(await read()).toEqual({ front: true, back: false });
+    await page.getByRole("button", { name: "Gira la tessera" }).click();
+    await expect.poll(read).toEqual({ front: false, back: true });
+    await page.getByRole("button", { name: "Gira la tessera" }).click();
+    await expect.poll(read).toEqual({ front: true, back: false });
   });
 });

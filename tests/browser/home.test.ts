@@ -7,6 +7,7 @@ import {
   luca,
   maria,
   notices,
+  type Page,
   platformEvents,
   settled,
   signIn,
@@ -236,6 +237,45 @@ test.describe("the home screen", () => {
     await expect.poll(() => asked.length).toBe(1);
     answer();
   });
+});
+
+test.describe("the home screen holds still as it fills", () => {
+  /** The sum of the page's layout shifts so far, past two frames so that the last is counted. */
+  const layoutShift = (page: Page) =>
+    page.evaluate(async () => {
+      let sum = 0;
+      const add = (entries: PerformanceEntryList) => {
+        for (const entry of entries as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+          if (!entry.hadRecentInput) sum += entry.value;
+      };
+      const observer = new PerformanceObserver((list) => add(list.getEntries()));
+      observer.observe({ type: "layout-shift", buffered: true });
+      await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+      add(observer.takeRecords());
+      observer.disconnect();
+      return sum;
+    });
+
+  // The notices and the promotional block come in after the screen is drawn; the banner and the
+  // panels below them must not be pushed down the screen as they do.
+  for (const late of [
+    { notices: 0, promo: 0 },
+    { notices: 300, promo: 150 },
+    { notices: 150, promo: 300 },
+  ]) {
+    test(`notices ${late.notices} ms and promotional block ${late.promo} ms after the request`, async ({
+      page,
+      demo,
+    }) => {
+      await demo.script(paths.notices, { delayMs: late.notices });
+      await demo.script(paths.promo, { delayMs: late.promo });
+      await signIn(page, maria);
+      await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+      await expect(page.locator("#promo .documento")).toHaveCount(1);
+      await expect(page.locator("#avvisi-content, #promo").and(page.locator("[aria-busy]"))).toHaveCount(0);
+      expect(await layoutShift(page)).toBeLessThan(0.02);
+    });
+  }
 });
 
 test.describe("choosing a notice", () => {

@@ -1,3 +1,4 @@
+import { animatedElements } from "./animations";
 import { expect, maria, notices, type Page, signIn, test } from "./fixtures";
 import { holdAnimations } from "./held-animations";
 import { doubleTextSize, narrowWithLargeText } from "./text-size";
@@ -104,6 +105,7 @@ const shapes = `
   <button id="real-button" type="button" onclick="pressed.push('real-button')">A real button</button>
   <div id="outer" onclick="pressed.push('outer')"><span id="inner" onclick="pressed.push('inner')">Inside</span></div>
   <div id="own-keys" tabindex="0" onclick="pressed.push('own-keys')" onkeydown="pressed.push('key')">Its own keys</div>
+  <div id="entry" onclick="pressed.push('entry')"><div id="entry-title"><b>A notice with a file</b></div><div id="entry-date">12/12/2026</div><a id="entry-file" href="#" onclick="pressed.push('file'); event.stopPropagation(); return false;">Scarica</a></div>
   <p id="text">Only text</p>
   <script>window.pressed = [];</script>`;
 
@@ -120,9 +122,14 @@ test.describe("what a fragment makes clickable", () => {
     ["own-tabindex", "button", "-1"],
     ["anchor", null, null],
     ["real-button", null, null],
-    ["outer", "button", "0"],
-    ["inner", null, null],
+    // Controls never nest: an entry holding controls of its own lends its button to its first text.
+    ["outer", null, null],
+    ["inner", "button", "0"],
     ["own-keys", null, "0"],
+    ["entry", null, null],
+    ["entry-title", "button", "0"],
+    ["entry-date", null, null],
+    ["entry-file", null, null],
     ["text", null, null],
   ] as const) {
     test(`#${id} gets role ${role} and tabindex ${tabindex}`, async ({ page }) => {
@@ -158,7 +165,34 @@ test.describe("what a fragment makes clickable", () => {
       await page.keyboard.press("Tab");
       order.push(await page.evaluate(() => document.activeElement?.id ?? ""));
     }
-    expect(order).toEqual(["own-role", "anchor", "real-button", "outer"]);
+    expect(order).toEqual(["own-role", "anchor", "real-button", "inner"]);
+  });
+
+  test("an entry with a link of its own: its title opens it from the keyboard, its link stays a link", async ({
+    page,
+  }) => {
+    await page.locator("#entry-title").focus();
+    await expect(page.locator("#entry-title")).toHaveAccessibleName("A notice with a file");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press(" ");
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("link", { name: "Scarica" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    expect(await page.evaluate(() => (window as unknown as { pressed: string[] }).pressed)).toEqual([
+      "entry",
+      "entry",
+      "file",
+    ]);
+  });
+
+  test("no control of the fragment lies inside another", async ({ page }) => {
+    const nested = await page.locator("#avvisi-content").evaluate((region) => {
+      const control = 'a[href], button, input, select, textarea, [role="button"], [role="link"], [tabindex]';
+      return Array.from(region.querySelectorAll(control))
+        .filter((element) => element.parentElement?.closest(control))
+        .map((element) => element.id);
+    });
+    expect(nested).toEqual([]);
   });
 });
 
@@ -390,30 +424,23 @@ test.describe("the focus", () => {
 });
 
 test.describe("reduced motion", () => {
-  const endless = (page: Page) =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((animation) => animation.playState === "running")
-          .filter(
-            (animation) => animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-          ).length,
-    );
+  // What moves for more than a moment (the update icon, the benefits badge: a few seconds each).
+  const lasting = async (page: Page) =>
+    (await page.evaluate(animatedElements)).filter((a) => a.lasts > 1).length;
 
   for (const [reducedMotion, some] of [
     ["no-preference", true],
     ["reduce", false],
   ] as const) {
-    test(`endless animations ${some ? "run" : "stop"} with ${reducedMotion}`, async ({ page, demo }) => {
+    test(`lasting animations ${some ? "run" : "stop"} with ${reducedMotion}`, async ({ page, demo }) => {
       await page.emulateMedia({ reducedMotion });
       await demo.publish("9.0.0");
       await page.goto("/index.html");
       const button = page.getByRole("button", { name: "Aggiorna App" });
       await expect(button).toBeVisible();
-      expect((await endless(page)) > 0).toBe(some);
+      expect((await lasting(page)) > 0).toBe(some);
       await signIn(page, maria);
-      expect((await endless(page)) > 0).toBe(some);
+      expect((await lasting(page)) > 0).toBe(some);
       // The change still happens: the videos' loading picture gives way to the fragment.
       await expect(page.locator("#Video .loading")).toHaveCount(0);
     });

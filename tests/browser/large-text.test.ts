@@ -1,3 +1,4 @@
+import { brokenWords } from "./broken-words";
 import { expect, test } from "./fixtures";
 import { screenStates } from "./screens";
 import { doubleTextSize } from "./text-size";
@@ -39,6 +40,7 @@ test.describe("every screen fits 320 px with text at 200 %", () => {
       await open(page, demo);
       expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("32px");
       expect(await page.evaluate(overflowing)).toEqual([]);
+      expect(await page.evaluate(brokenWords)).toEqual([]);
     });
   }
 });

@@ -1,5 +1,6 @@
 import { expect, notices, settled, test } from "./fixtures";
 import { watchPage } from "./page-watch";
+import { setTextSize } from "./text-size";
 
 // The sector list screens and the reserved archives share their list-and-search block.
 const screens = [
@@ -117,3 +118,42 @@ for (const { screen, list, search } of screens) {
     });
   });
 }
+
+// The box of the list takes 35 % of the screen's height, unless that would show it less than two
+// entries: then it grows, to no more than most of the screen.
+test.describe("the list's scrolling box shows at least two entries where the screen allows", () => {
+  const layouts = [
+    { name: "upright at 390 x 844", width: 390, height: 844, fontSize: 16, keeps35: true },
+    {
+      name: "upright at 320 x 640 with text at 200 %",
+      width: 320,
+      height: 640,
+      fontSize: 32,
+      keeps35: false,
+    },
+    { name: "on its side at 844 x 390", width: 844, height: 390, fontSize: 16, keeps35: false },
+  ];
+  for (const screen of ["settore-scuola", "riservata2"]) {
+    for (const layout of layouts) {
+      test(`${screen}, ${layout.name}`, async ({ page }) => {
+        await page.setViewportSize({ width: layout.width, height: layout.height });
+        await setTextSize(page, layout.fontSize);
+        await page.goto(`/${screen}.html`);
+        await page.getByRole("button", { name: "Tutti i documenti" }).click();
+        const entries = page.locator("#documenti .documento");
+        await expect(entries.nth(1)).toBeAttached();
+        const { box, twoEntries } = await page.evaluate(() => {
+          const region = document.getElementById("documenti") as HTMLElement;
+          const second = region.querySelectorAll(".documento")[1] as HTMLElement;
+          return {
+            box: region.getBoundingClientRect().height,
+            twoEntries: second.getBoundingClientRect().bottom - region.getBoundingClientRect().top,
+          };
+        });
+        if (layout.keeps35) expect(Math.abs(box - 0.35 * layout.height)).toBeLessThan(2);
+        expect(box).toBeGreaterThanOrEqual(Math.min(twoEntries, 0.85 * layout.height) - 1);
+        expect(box).toBeLessThanOrEqual(0.85 * layout.height + 1);
+      });
+    }
+  }
+});

@@ -1,10 +1,13 @@
 import type { Page } from "@playwright/test";
 
-/** Doubles the browser's default text size, as the phone's text setting does. */
-export async function doubleTextSize(page: Page) {
+/** Sets the browser's default text size in px (16 is the phones' default), as the phone's text setting does. */
+export async function setTextSize(page: Page, standard: number) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard, fixed: Math.round(standard * 0.8) } });
 }
+
+/** Doubles the browser's default text size. */
+export const doubleTextSize = (page: Page) => setTextSize(page, 32);
 
 /** The narrowest phones (320 × 640) with the phone's text size at 200 %. */
 export async function narrowWithLargeText(page: Page) {

@@ -1,0 +1,74 @@
+import { expect, luca, maria, type Page, signIn, test } from "./fixtures";
+
+/** Reaches a screen as a signed-in delegate, who may open every screen. */
+async function reach(page: Page, screen: string) {
+  await signIn(page, luca);
+  await page.goto(`/${screen}.html`);
+}
+
+// What a field shows is part of what it is called, so that a member who reads it can say it.
+test.describe("a control's name holds the text it shows", () => {
+  const cases = [
+    { screen: "settore-scuola", field: "#chiave", shows: "cosa cerchiamo ?" },
+    { screen: "settore-afam", field: "#chiave", shows: "cosa cerchiamo ?" },
+    { screen: "riservata2", field: "#chiave", shows: "cosa cerchiamo ?" },
+    { screen: "dirigenti-riservata2", field: "#chiave", shows: "cosa cerchiamo ?" },
+    { screen: "riservata1", field: "#cfx", shows: "Codice fiscale" },
+  ];
+  for (const { screen, field, shows } of cases) {
+    test(`${screen}: ${field} is called "${shows}"`, async ({ page }) => {
+      await reach(page, screen);
+      const input = page.locator(field);
+      await expect(input).toHaveAttribute("placeholder", shows);
+      await expect(input).toHaveAccessibleName(new RegExp(shows.replace(/[?]/g, "\\?")));
+    });
+  }
+
+  test("the social links of Contatti say their network before the handle they show", async ({ page }) => {
+    await signIn(page, maria);
+    await page.locator("summary", { hasText: "Contatti" }).click();
+    for (const [network, handle] of [
+      ["Facebook", "noltveska.arvenna"],
+      ["Instagram", "@noltveska_arvenna"],
+      ["YouTube", "NOLT VESKA Arvenna"],
+    ]) {
+      const link = page.locator(".contact-links a").filter({ hasText: handle });
+      await expect(link).toHaveAccessibleName(`${network} ${handle}`);
+    }
+  });
+});
+
+test.describe("headings and states as a screen reader finds them", () => {
+  for (const screen of [
+    "settore-scuola",
+    "settore-universita",
+    "settore-ricerca",
+    "settore-formazione",
+    "settore-afam",
+  ]) {
+    test(`${screen}: the first heading is the screen's h1, and the sectors' panel is still named`, async ({
+      page,
+    }) => {
+      await reach(page, screen);
+      const levels = await page
+        .locator("h1, h2, h3, h4, h5, h6")
+        .evaluateAll((all) => all.map((h) => h.tagName));
+      expect(levels[0]).toBe("H1");
+      await expect(page.getByRole("navigation", { name: "Settori della conoscenza" })).toBeVisible();
+    });
+  }
+
+  test("after a failed card check, nothing says that the check is still in progress", async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, maria);
+    page.on("dialog", (dialog) => dialog.accept());
+    await demo.script("/app/tessere/verifica-tessera.asp", { status: 500, text: "Errore ASP 0113" });
+    await page.goto("/tessera.html");
+    await expect(page.locator("#torna-home")).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: "Verifica della tessera in corso" })).toHaveCount(
+      0,
+    );
+  });
+});
