@@ -107,8 +107,16 @@ test.describe("the home screen", () => {
     page,
     demo,
   }) => {
-    // The replies arrive one after another, so the notices are raised in this order.
-    await Promise.all(failures.map((f, i) => demo.script(f.path, { ...f.reply, delayMs: 150 * i })));
+    await Promise.all(failures.map((f) => demo.script(f.path, f.reply)));
+    // Each request goes on to the service only once the screen has reacted to the one before, so
+    // the notices are raised in this order however loaded the machine is.
+    for (const [i, f] of failures.entries()) {
+      const before = failures[i - 1];
+      await page.route(`**${f.path}`, async (route) => {
+        if (before) await settled(page, before.path);
+        await route.continue();
+      });
+    }
     await signIn(page, maria);
     for (const f of failures) {
       const dialog = await expectNotice(page, f.message);
