@@ -37,11 +37,15 @@ async function appFiles(page: Page, session: string, state: { serving?: boolean;
 
 /** Waits until the page's worker has installed the app's files and is active. */
 async function workerActive(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? "none"),
-    )
-    .toBe("activated");
+  // On the worker's own events, for as long as the test may take: installing copies every file of
+  // the app, which a loaded machine can stretch past an assertion's few seconds.
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (!worker || worker.state === "activated") return;
+    await new Promise<void>((resolve) =>
+      worker.addEventListener("statechange", () => worker.state === "activated" && resolve()),
+    );
+  });
 }
 
 /** The paths held in the page's caches (the worker's revision marks taken off). */
