@@ -27,14 +27,6 @@ export class NoReplyError extends Error {
 export const isNoReplyError = (error: unknown): boolean =>
   error instanceof Error && error.name === "NoReplyError";
 
-/** Raised by a facility that this platform does not have. */
-export class MissingFacilityError extends Error {
-  constructor(facility: string) {
-    super(`${facility} is not available on this platform`);
-    this.name = "MissingFacilityError";
-  }
-}
-
 /**
  * Why a barcode scan ended without a text. "installing": the phone is still downloading its
  * scanner (Android's Google code scanner module, on a phone that never scanned before).
