@@ -19,9 +19,9 @@ import { parseArgs } from "node:util";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { createDemoServer } from "../demo-service/server";
 import "../demo-service/routes";
+import { firstFragment as firstFragmentMark } from "../src/shell/markup";
 import { chromiumArgs, chromiumPath } from "../tests/browser/environment";
 import { budgetBytes, pageWeights } from "./page-weight";
-import { placeholders } from "./pages";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const outDir = join(root, "bench-results");
@@ -130,9 +130,6 @@ async function prepareSignIn(context: BrowserContext): Promise<void> {
   await page.evaluate(() => localStorage.setItem("idavviso", "12"));
   await page.close();
 }
-
-/** The mark that the app's one way in for service markup sets at its first insertion. */
-const firstFragmentMark = "first-fragment";
 
 type Visit = "cold" | "warm";
 const visits: readonly Visit[] = ["cold", "warm"];
@@ -268,7 +265,7 @@ async function main() {
   const screens = readdirSync(distDir)
     .filter((name) => name.endsWith(".html"))
     .map((name) => name.replace(/\.html$/, ""))
-    .filter((screen) => screen !== "blank" && !screen.endsWith(".floor") && !(screen in placeholders))
+    .filter((screen) => screen !== "blank" && !screen.endsWith(".floor"))
     .filter((screen) => !values.pages || values.pages.split(",").includes(screen))
     .sort();
   writeFloorPages(screens);

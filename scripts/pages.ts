@@ -1,8 +1,6 @@
 /**
  * The pages of the app. Most are source files under src/<subsystem>/; a family of screens that
- * differ only in a row of a table is one template (*.template.html) filled here once a row;
- * screens that are not built yet get a placeholder page in the frame, generated here, so that
- * no link of the app is dead.
+ * differ only in a row of a table is one template (*.template.html) filled here once a row.
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -10,35 +8,6 @@ import { archives } from "../src/reserved/archives.ts";
 import { type AreaButton, areaHomes, supportScreens } from "../src/reserved/areas.ts";
 import { type Sector, sectors, sheetScreen } from "../src/sectors/sectors.ts";
 import { escapeHtml } from "./frame.ts";
-
-interface Placeholder {
-  readonly title: string;
-  readonly bar: "menu" | "top";
-  readonly links?: string;
-}
-
-export const placeholders: Readonly<Record<string, Placeholder>> = {};
-
-function placeholderPage(screen: string, page: Placeholder): string {
-  const links = page.links ? ` links="${escapeHtml(page.links)}"` : "";
-  const title = escapeHtml(page.title);
-  return `<!doctype html>
-<html lang="it">
-<head>
-  <meta charset="utf-8">
-  <title>${title} – NOLT VESKA ARVENNA</title>
-  <app-head></app-head>
-</head>
-<body data-screen="${escapeHtml(screen)}">
-<app-frame bar="${page.bar}" title="${title}"${links}>
-  <p class="placeholder">Questa sezione sarà disponibile a breve.</p>
-  <p><button type="button" class="button" data-action="back"><app-icon name="arrow-left"></app-icon> Indietro</button></p>
-</app-frame>
-<script type="module" src="/shell/plain-screen.ts"></script>
-</body>
-</html>
-`;
-}
 
 /** The two booking forms: one template, a row each (the privacy link is a setting of the frame). */
 const bookings = [
@@ -159,7 +128,7 @@ export function screenNames(srcDir: string): string[] {
     .filter((path) => !relative(srcDir, path).startsWith("generated/"))
     .map((path) => (path.split("/").pop() as string).replace(/\.html$/, ""));
   const families = familyPages(srcDir).map((page) => page.screen);
-  return [...new Set([...sourcePages, ...families, ...Object.keys(placeholders)])].sort();
+  return [...new Set([...sourcePages, ...families])].sort();
 }
 
 /** Writes the generated pages and returns every page of the app: screen name → source file. */
@@ -181,12 +150,6 @@ export function collectPages(srcDir: string): Record<string, string> {
     const path = join(generatedDir, `${page.screen}.html`);
     writeFileSync(path, fillTemplate(readFileSync(join(srcDir, page.template), "utf8"), page));
     pages[page.screen] = path;
-  }
-  for (const [screen, page] of Object.entries(placeholders)) {
-    if (pages[screen]) continue;
-    const path = join(generatedDir, `${screen}.html`);
-    writeFileSync(path, placeholderPage(screen, page));
-    pages[screen] = path;
   }
   return pages;
 }
