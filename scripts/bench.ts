@@ -455,9 +455,11 @@ async function main() {
       const last = page[page.length - 1] as Sample;
       const gzipped = weights.get(screen)?.gzipped ?? 0;
       const fragments = page.map((s) => s.firstFragment).filter((t): t is number => t !== undefined);
-      const floorRatio = spread(pairedRatios(page, entry.floor));
+      const floorRatios = pairedRatios(page, entry.floor);
+      const floorRatio = spread(floorRatios);
       const withFloor = entry.fragmentFloor.length > 0 && fragments.length > 0;
-      const fragmentRatio = withFloor ? spread(fragmentRatios(page, entry.fragmentFloor)) : null;
+      const fragmentRatioRuns = withFloor ? fragmentRatios(page, entry.fragmentFloor) : [];
+      const fragmentRatio = withFloor ? spread(fragmentRatioRuns) : null;
       // The floors are a first visit's: the targets hold for the cold row.
       const cold = visit === "cold";
       return {
@@ -477,6 +479,13 @@ async function main() {
         requests: last.requests,
         heap,
         heapRatio: heap / blankHeap,
+        // Each run's own figures, for pooling the runs of several benchmarks.
+        perRun: {
+          load: page.map((s) => s.load),
+          floorRatio: floorRatios,
+          firstFragment: fragments,
+          fragmentRatio: fragmentRatioRuns,
+        },
         meets: {
           load: !cold || !over(floorRatio, loadTarget),
           firstFragment: !cold || fragmentRatio === null || !over(fragmentRatio, fragmentTarget),
