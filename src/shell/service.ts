@@ -24,6 +24,8 @@ export interface ServiceClient {
   send(request: ServiceRequest): void;
   /** The screen is being left: no reaction of a pending request runs any more. */
   abandon(): void;
+  /** Settles once every request sent so far has had its reaction (or the screen was left). */
+  settled(): Promise<void>;
 }
 
 export function requestAddress(baseUrl: string, path: string, query: readonly Pair[] = []): string {
@@ -42,6 +44,13 @@ export function createClient(
   // While a waiting request is out, the reactions of the others queue up behind it.
   let held: Promise<void> = Promise.resolve();
   let waiting = 0;
+  // Requests whose reaction has not run yet, and who waits for there to be none.
+  let pending = 0;
+  let onSettled: (() => void)[] = [];
+  const settle = () => {
+    for (const resolve of onSettled) resolve();
+    onSettled = [];
+  };
 
   const outcomeOf = async (url: string, body: string): Promise<Outcome> => {
     try {
@@ -65,6 +74,7 @@ export function createClient(
         held = Promise.all([held, mine]).then(() => {});
       }
       const reply = outcomeOf(url, encodePairs(request.body ?? []));
+      pending++;
       void (async () => {
         try {
           const outcome = await reply;
@@ -81,11 +91,18 @@ export function createClient(
             if (waiting === 0) screen.hold(false);
             release();
           }
+          pending--;
+          if (pending === 0) settle();
         }
       })();
     },
     abandon() {
       abandoned = true;
+      settle();
+    },
+    settled() {
+      if (pending === 0 || abandoned) return Promise.resolve();
+      return new Promise((resolve) => onSettled.push(resolve));
     },
   };
 }
