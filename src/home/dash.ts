@@ -23,9 +23,10 @@ function showRole(screen: Screen, role: string) {
 }
 
 async function costruisci_pagina(screen: Screen) {
-  const member = await memberCredentials(screen);
   const failure = (message: string) => (text: string) => screen.notice(message + text);
 
+  // The notices and the videos need no credentials: they are asked before the secure store is
+  // read, which takes a while on a phone, and the four requests still go in their order.
   screen.service.send({
     ...requestTo(notices),
     onReply: (fragment) => insertMarkup(screen.element("avvisi-content"), fragment, "scripts"),
@@ -36,6 +37,7 @@ async function costruisci_pagina(screen: Screen) {
     onReply: (fragment) => insertMarkup(screen.element("Video"), fragment, "scripts"),
     onFailure: failure(loadFailed),
   });
+  const member = await memberCredentials(screen);
   screen.service.send({
     ...requestTo(promo, member),
     onReply: (fragment) => insertMarkup(screen.element("promo"), fragment, "plain"),
