@@ -294,6 +294,9 @@ async function measure(
     const ask = async <T>(expression: string): Promise<T> =>
       (await cdp.send("Runtime.evaluate", { expression, returnByValue: true })).result.value as T;
     await page.goto(`${appUrl}/${path}`, { waitUntil: "load", timeout: 60_000 });
+    // The heap as the load event leaves it, before the content and the after-load work add theirs.
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
     // A screen that asks the service for content as it loads shows it when the reply is in; a
     // loader that reads the stores first may ask only a little after the load event.
     let firstFragment: number | undefined;
@@ -319,8 +322,6 @@ async function measure(
     })()`);
     if (controlled !== (visit === "warm"))
       throw new Error(`${path}: a ${visit} visit, yet controlled=${controlled}`);
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
     return { ...timing, bytes, requests, heap, firstFragment };
   } finally {
     await context.close();
