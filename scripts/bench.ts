@@ -139,10 +139,19 @@ async function captureFirstReply(browser: Browser, screen: string): Promise<Firs
         return setMark(name, options);
       };
     }, firstFragmentMark);
+    const asked = page
+      .waitForRequest((request) => request.method() === "POST" && request.url().startsWith(serviceUrl), {
+        timeout: 5_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
     await page.goto(`${appUrl}/${screen}.html`, { waitUntil: "load", timeout: 60_000 });
+    if (!(await asked)) return undefined;
     const found = await page
       .waitForFunction(() => (window as unknown as { firstReply?: FirstReply }).firstReply, undefined, {
-        timeout: 3_000,
+        timeout: 15_000,
       })
       .then(async (reply) => (await reply.jsonValue()) as FirstReply)
       .catch(() => undefined);
@@ -276,10 +285,6 @@ async function measure(
     const types = new Map<string, string>();
     const bytes = { js: 0, css: 0, font: 0, image: 0 };
     let requests = 0;
-    let askedService = false;
-    cdp.on("Network.requestWillBeSent", (event) => {
-      if (event.request.method === "POST" && event.request.url.startsWith(serviceUrl)) askedService = true;
-    });
     cdp.on("Network.responseReceived", (event) => types.set(event.requestId, event.type));
     cdp.on("Network.loadingFinished", (event) => {
       requests++;
@@ -297,12 +302,12 @@ async function measure(
     // The heap as the load event leaves it, before the content and the after-load work add theirs.
     const { metrics } = await cdp.send("Performance.getMetrics");
     const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
-    // A screen that asks the service for content as it loads shows it when the reply is in; a
-    // loader that reads the stores first may ask only a little after the load event.
+    // A screen with a loader shows its first fragment when the reply is in; one whose loader
+    // reads the secure store first asks a while after the load event, on a busy machine seconds.
     let firstFragment: number | undefined;
-    if (showsFragments && (await within(500, () => askedService))) {
+    if (showsFragments) {
       const markTime = `performance.getEntriesByName(${JSON.stringify(firstFragmentMark)})[0]?.startTime ?? -1`;
-      for (const end = Date.now() + 5_000; firstFragment === undefined && Date.now() < end; ) {
+      for (const end = Date.now() + 15_000; firstFragment === undefined && Date.now() < end; ) {
         const time = await ask<number>(markTime);
         if (time >= 0) firstFragment = time;
         else await new Promise((resolve) => setTimeout(resolve, 10));
@@ -326,14 +331,6 @@ async function measure(
   } finally {
     await context.close();
   }
-}
-
-/** Whether `check` holds now or comes to hold within `ms`. */
-async function within(ms: number, check: () => boolean): Promise<boolean> {
-  for (const end = Date.now() + ms; !check() && Date.now() < end; ) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return check();
 }
 
 /** The value a fraction `q` of the way through the sorted values, between two as needed. */
