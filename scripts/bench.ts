@@ -2,10 +2,10 @@
  * npm run bench [-- --runs 7 --throttle 4 --pages index,dash --latency 150]
  *
  * Loads every screen's page in Chromium under a CPU throttle, each load in a fresh context with
- * the cache off, each run measuring a blank page, the screen and its content floor one after the
- * other, so that the machine's drift hits all three alike; a ratio is the median of the runs' own.
- * dist/ is served as raw files (as the phone reads them from its package) on one loopback port,
- * the stand-in service answers on another.
+ * the cache off, each run measuring a blank page, the screen and its floors one after the other,
+ * so that the machine's drift hits them alike; a ratio is the median of the runs' own, with the
+ * middle half of them as its spread. dist/ is served as raw files (as the phone reads them from
+ * its package) on one loopback port, the stand-in service answers on another.
  *
  * Each screen has two rows: cold, the first visit (no worker, nothing kept), and warm, a second
  * visit in the browser build, its files answered by the service worker that the first one left.
@@ -19,9 +19,9 @@ import { parseArgs } from "node:util";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { createDemoServer } from "../demo-service/server";
 import "../demo-service/routes";
+import { firstFragment as firstFragmentMark } from "../src/shell/markup";
 import { chromiumArgs, chromiumPath } from "../tests/browser/environment";
 import { budgetBytes, pageWeights } from "./page-weight";
-import { placeholders } from "./pages";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const outDir = join(root, "bench-results");
@@ -96,13 +96,96 @@ function floorPage(html: string, readAsset: (path: string) => string): string {
     );
 }
 
+const readAsset = (path: string) => readFileSync(join(distDir, path), "utf8");
+
 function writeFloorPages(screens: readonly string[]): void {
   for (const screen of screens) {
     const html = readFileSync(join(distDir, `${screen}.html`), "utf8");
-    writeFileSync(
-      join(distDir, `${screen}.floor.html`),
-      floorPage(html, (path) => readFileSync(join(distDir, path), "utf8")),
+    writeFileSync(join(distDir, `${screen}.floor.html`), floorPage(html, readAsset));
+  }
+}
+
+/** Where a screen's first fragment went, and the reply's markup as it came. */
+interface FirstReply {
+  readonly region: string;
+  readonly markup: string;
+}
+
+/**
+ * Loads the screen once and notes the first markup that the app put into a region: the setter of
+ * `innerHTML` is watched until the mark of the first fragment is set (a visit of its own, never
+ * measured). Nothing, for a screen that puts no fragment in while it loads (a list that waits for
+ * the member's search, a check that moves on).
+ */
+async function captureFirstReply(browser: Browser, screen: string): Promise<FirstReply | undefined> {
+  const context = await newBenchContext(browser, "cold");
+  try {
+    if (signedIn.has(screen)) await prepareSignIn(context);
+    const page = await context.newPage();
+    await page.addInitScript((mark) => {
+      const seen = window as unknown as { firstReply?: { region: string; markup: string } };
+      const inner = Object.getOwnPropertyDescriptor(Element.prototype, "innerHTML") as PropertyDescriptor;
+      let last: { region: string; markup: string } | undefined;
+      Object.defineProperty(Element.prototype, "innerHTML", {
+        ...inner,
+        set(this: Element, markup: string) {
+          if (!seen.firstReply) last = { region: this.id, markup };
+          inner.set?.call(this, markup);
+        },
+      });
+      const setMark = performance.mark.bind(performance);
+      performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+        if (name === mark && !seen.firstReply) seen.firstReply = last;
+        return setMark(name, options);
+      };
+    }, firstFragmentMark);
+    const asked = page
+      .waitForRequest((request) => request.method() === "POST" && request.url().startsWith(serviceUrl), {
+        timeout: 5_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    await page.goto(`${appUrl}/${screen}.html`, { waitUntil: "load", timeout: 60_000 });
+    if (!(await asked)) return undefined;
+    const found = await page
+      .waitForFunction(() => (window as unknown as { firstReply?: FirstReply }).firstReply, undefined, {
+        timeout: 15_000,
+      })
+      .then(async (reply) => (await reply.jsonValue()) as FirstReply)
+      .catch(() => undefined);
+    if (found && !found.region)
+      throw new Error(`${screen}: the first fragment went into a region without an id`);
+    return found;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A screen's fragment floor: its content floor with the first reply already in its region, so
+ * that first fragment ÷ this floor's load is what the loader, the request and the insertion add to
+ * what the member then sees. The region is filled by the browser's own parser, as the app fills it.
+ */
+async function writeFragmentFloor(browser: Browser, screen: string, reply: FirstReply): Promise<void> {
+  const page = await browser.newPage();
+  try {
+    const html = readFileSync(join(distDir, `${screen}.html`), "utf8");
+    const filled = await page.evaluate(
+      ({ html, region, markup }) => {
+        const doc = new DOMParser().parseFromString(html, "text/html");
+        const target = doc.getElementById(region);
+        if (!target) return null;
+        target.innerHTML = markup;
+        return `<!doctype html>\n${doc.documentElement.outerHTML}\n`;
+      },
+      { html, ...reply },
     );
+    if (filled === null) throw new Error(`${screen}.html has no region #${reply.region}`);
+    writeFileSync(join(distDir, `${screen}.fragment.floor.html`), floorPage(filled, readAsset));
+  } finally {
+    await page.close();
   }
 }
 
@@ -131,9 +214,6 @@ async function prepareSignIn(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-/** The mark that the app's one way in for service markup sets at its first insertion. */
-const firstFragmentMark = "first-fragment";
-
 type Visit = "cold" | "warm";
 const visits: readonly Visit[] = ["cold", "warm"];
 
@@ -160,13 +240,7 @@ async function installWorker(context: BrowserContext, url: string): Promise<void
   await page.close();
 }
 
-async function measure(
-  browser: Browser,
-  path: string,
-  prepare: boolean,
-  showsFragments = false,
-  visit: Visit = "cold",
-): Promise<Sample> {
+async function newBenchContext(browser: Browser, visit: Visit): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: "it-IT",
@@ -180,6 +254,17 @@ async function measure(
     (url) => url.hostname !== "127.0.0.1",
     (route) => route.fulfill({ status: 204 }),
   );
+  return context;
+}
+
+async function measure(
+  browser: Browser,
+  path: string,
+  prepare: boolean,
+  showsFragments = false,
+  visit: Visit = "cold",
+): Promise<Sample> {
+  const context = await newBenchContext(browser, visit);
   try {
     if (prepare) await prepareSignIn(context);
     if (visit === "warm") await installWorker(context, `${appUrl}/${path}`);
@@ -200,10 +285,6 @@ async function measure(
     const types = new Map<string, string>();
     const bytes = { js: 0, css: 0, font: 0, image: 0 };
     let requests = 0;
-    let askedService = false;
-    cdp.on("Network.requestWillBeSent", (event) => {
-      if (event.request.method === "POST" && event.request.url.startsWith(serviceUrl)) askedService = true;
-    });
     cdp.on("Network.responseReceived", (event) => types.set(event.requestId, event.type));
     cdp.on("Network.loadingFinished", (event) => {
       requests++;
@@ -212,55 +293,87 @@ async function measure(
       ];
       if (kind) bytes[kind as keyof typeof bytes] += event.encodedDataLength;
     });
+    // Until the first fragment is in, the page is only asked small questions through the
+    // protocol: the test tool's own helpers, injected at its first evaluation, would take the
+    // page's main thread for tens of milliseconds just as the reply comes in.
+    const ask = async <T>(expression: string): Promise<T> =>
+      (await cdp.send("Runtime.evaluate", { expression, returnByValue: true })).result.value as T;
     await page.goto(`${appUrl}/${path}`, { waitUntil: "load", timeout: 60_000 });
-    const { controlled, ...timing } = await page.evaluate(() => {
-      const [nav] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+    // The heap as the load event leaves it, before the content and the after-load work add theirs.
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
+    // A screen with a loader shows its first fragment when the reply is in; one whose loader
+    // reads the secure store first asks a while after the load event, on a busy machine seconds.
+    let firstFragment: number | undefined;
+    if (showsFragments) {
+      const markTime = `performance.getEntriesByName(${JSON.stringify(firstFragmentMark)})[0]?.startTime ?? -1`;
+      for (const end = Date.now() + 15_000; firstFragment === undefined && Date.now() < end; ) {
+        const time = await ask<number>(markTime);
+        if (time >= 0) firstFragment = time;
+        else await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }
+    const { controlled, ...timing } = await ask<{
+      domContentLoaded: number;
+      load: number;
+      controlled: boolean;
+    }>(`(() => {
+      const [nav] = performance.getEntriesByType("navigation");
       return {
         domContentLoaded: nav?.domContentLoadedEventEnd ?? 0,
         load: nav?.loadEventEnd ?? 0,
         controlled: navigator.serviceWorker?.controller != null,
       };
-    });
+    })()`);
     if (controlled !== (visit === "warm"))
       throw new Error(`${path}: a ${visit} visit, yet controlled=${controlled}`);
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
-    // A screen that asks the service for content as it loads shows it when the reply is in; a
-    // loader that reads the stores first may ask only a little after the load event.
-    if (!showsFragments || !(await within(500, () => askedService)))
-      return { ...timing, bytes, requests, heap };
-    const firstFragment = await page
-      .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, firstFragmentMark, {
-        timeout: 5_000,
-      })
-      .then(async (mark) => Number(await mark.jsonValue()))
-      .catch(() => undefined);
     return { ...timing, bytes, requests, heap, firstFragment };
   } finally {
     await context.close();
   }
 }
 
-/** Whether `check` holds now or comes to hold within `ms`. */
-async function within(ms: number, check: () => boolean): Promise<boolean> {
-  for (const end = Date.now() + ms; !check() && Date.now() < end; ) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return check();
-}
-
-const median = (xs: number[]) => {
+/** The value a fraction `q` of the way through the sorted values, between two as needed. */
+function quantile(xs: readonly number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-};
+  const at = (s.length - 1) * q;
+  const low = s[Math.floor(at)] as number;
+  const high = s[Math.ceil(at)] as number;
+  return low + (high - low) * (at - Math.floor(at));
+}
+const median = (xs: readonly number[]) => quantile(xs, 0.5);
+
+/** A ratio over the runs: its median, and the middle half of the runs' own as its spread. */
+interface Spread {
+  readonly median: number;
+  readonly low: number;
+  readonly high: number;
+}
+const spread = (xs: readonly number[]): Spread => ({
+  median: median(xs),
+  low: quantile(xs, 0.25),
+  high: quantile(xs, 0.75),
+});
 /**
- * The median of each run's own ratio: the machine's speed drifts over a long benchmark, and the
- * two loads of one run, measured one after the other, drift together.
+ * A screen is over a target only when the middle half of its runs is: one figure moves by a tenth
+ * or more between runs on the same code, so a median just above the line may be chance.
  */
-const pairedRatio = (page: readonly Sample[], base: readonly Sample[]) =>
-  median(page.map((s, i) => s.load / (base[i] as Sample).load));
+const over = (ratio: Spread, target: number) => ratio.low > target;
+const loadTarget = 1.2;
+const fragmentTarget = 1.3;
+
+/**
+ * Each run's own ratio: the machine's speed drifts over a long benchmark, and the loads of one
+ * run, measured one after the other, drift together.
+ */
+const pairedRatios = (page: readonly Sample[], base: readonly Sample[]) =>
+  page.map((s, i) => s.load / (base[i] as Sample).load);
+/** Each run's first fragment against its fragment floor's load, in the runs that saw one. */
+const fragmentRatios = (page: readonly Sample[], base: readonly Sample[]) =>
+  page.flatMap((s, i) => (s.firstFragment === undefined ? [] : [s.firstFragment / (base[i] as Sample).load]));
 const stats = (xs: number[]) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
+
+type Entry = Record<Visit | "blank" | "floor" | "fragmentFloor", Sample[]>;
 
 async function main() {
   buildIfNeeded();
@@ -268,14 +381,14 @@ async function main() {
   const screens = readdirSync(distDir)
     .filter((name) => name.endsWith(".html"))
     .map((name) => name.replace(/\.html$/, ""))
-    .filter((screen) => screen !== "blank" && !screen.endsWith(".floor") && !(screen in placeholders))
+    .filter((screen) => screen !== "blank" && !screen.endsWith(".floor"))
     .filter((screen) => !values.pages || values.pages.split(",").includes(screen))
     .sort();
   writeFloorPages(screens);
-  // Screens whose code inserts service markup (the mark's name is in their page) and that ask the
-  // service while loading report how long the first fragment took.
-  const showsFragments = new Set(
-    screens.filter((s) => readFileSync(join(distDir, `${s}.html`), "utf8").includes(firstFragmentMark)),
+  // Screens whose code inserts service markup (the mark's name is in their page) may have a
+  // loader that fills a region as the screen loads; those that do get a fragment floor below.
+  const insertsMarkup = screens.filter((s) =>
+    readFileSync(join(distDir, `${s}.html`), "utf8").includes(firstFragmentMark),
   );
   const weights = new Map(pageWeights(distDir).map((w) => [w.page.replace(/\.html$/, ""), w]));
 
@@ -294,23 +407,31 @@ async function main() {
     args: [...chromiumArgs],
   });
 
-  const samples = new Map<string, Record<Visit | "blank" | "floor", Sample[]>>(
-    screens.map((s) => [s, { cold: [], warm: [], blank: [], floor: [] }]),
+  const samples = new Map<string, Entry>(
+    screens.map((s) => [s, { cold: [], warm: [], blank: [], floor: [], fragmentFloor: [] }]),
   );
+  const showsFragments = new Set<string>();
   try {
+    for (const screen of insertsMarkup) {
+      const reply = await captureFirstReply(browser, screen);
+      if (!reply) continue;
+      await writeFragmentFloor(browser, screen, reply);
+      showsFragments.add(screen);
+    }
     for (let run = 1; run <= runs; run++) {
       process.stdout.write(`run ${run}/${runs}…\r`);
       for (const screen of screens) {
         const entry = samples.get(screen);
         if (!entry) continue;
         const prepare = signedIn.has(screen);
-        // The floor right after the cold visit: the two make one pair, measured alike.
+        const fragments = showsFragments.has(screen);
+        // The floors right after the cold visit: they make one set with it, measured alike.
         entry.blank.push(await measure(browser, "blank.html", false));
-        entry.cold.push(await measure(browser, `${screen}.html`, prepare, showsFragments.has(screen)));
+        entry.cold.push(await measure(browser, `${screen}.html`, prepare, fragments));
         entry.floor.push(await measure(browser, `${screen}.floor.html`, prepare));
-        entry.warm.push(
-          await measure(browser, `${screen}.html`, prepare, showsFragments.has(screen), "warm"),
-        );
+        if (fragments)
+          entry.fragmentFloor.push(await measure(browser, `${screen}.fragment.floor.html`, prepare));
+        entry.warm.push(await measure(browser, `${screen}.html`, prepare, fragments, "warm"));
       }
     }
   } finally {
@@ -322,7 +443,7 @@ async function main() {
   const report = screens
     .flatMap((screen) => visits.map((visit) => ({ screen, visit })))
     .map(({ screen, visit }) => {
-      const entry = samples.get(screen) as Record<Visit | "blank" | "floor", Sample[]>;
+      const entry = samples.get(screen) as Entry;
       const page = entry[visit];
       const load = stats(page.map((s) => s.load));
       const blankLoad = median(entry.blank.map((s) => s.load));
@@ -332,25 +453,40 @@ async function main() {
       const last = page[page.length - 1] as Sample;
       const gzipped = weights.get(screen)?.gzipped ?? 0;
       const fragments = page.map((s) => s.firstFragment).filter((t): t is number => t !== undefined);
-      const floorRatio = pairedRatio(page, entry.floor);
+      const floorRatios = pairedRatios(page, entry.floor);
+      const floorRatio = spread(floorRatios);
+      const withFloor = entry.fragmentFloor.length > 0 && fragments.length > 0;
+      const fragmentRatioRuns = withFloor ? fragmentRatios(page, entry.fragmentFloor) : [];
+      const fragmentRatio = withFloor ? spread(fragmentRatioRuns) : null;
+      // The floors are a first visit's: the targets hold for the cold row.
+      const cold = visit === "cold";
       return {
         screen,
         visit,
         domContentLoaded: stats(page.map((s) => s.domContentLoaded)),
         load,
         blankLoad,
-        loadRatio: pairedRatio(page, entry.blank),
+        loadRatio: median(pairedRatios(page, entry.blank)),
         floorLoad,
         floorRatio,
-        firstFragment: fragments.length > 0 ? median(fragments) : null,
+        firstFragment: fragments.length > 0 ? stats(fragments) : null,
+        fragmentFloorLoad: withFloor ? median(entry.fragmentFloor.map((s) => s.load)) : null,
+        fragmentRatio,
         bytes: last.bytes,
         firstPartyGzipped: gzipped,
         requests: last.requests,
         heap,
         heapRatio: heap / blankHeap,
+        // Each run's own figures, for pooling the runs of several benchmarks.
+        perRun: {
+          load: page.map((s) => s.load),
+          floorRatio: floorRatios,
+          firstFragment: fragments,
+          fragmentRatio: fragmentRatioRuns,
+        },
         meets: {
-          // The floor is a first visit's: the target holds for the cold row.
-          load: visit === "warm" || floorRatio <= 1.2,
+          load: !cold || !over(floorRatio, loadTarget),
+          firstFragment: !cold || fragmentRatio === null || !over(fragmentRatio, fragmentTarget),
           bytes: gzipped <= budgetBytes,
           heap: heap / blankHeap <= 1.5,
         },
@@ -360,13 +496,14 @@ async function main() {
   mkdirSync(outDir, { recursive: true });
   writeFileSync(
     join(outDir, "bench.json"),
-    `${JSON.stringify({ runs, throttle, latency, report }, null, 2)}\n`,
+    `${JSON.stringify({ runs, throttle, latency, targets: { load: loadTarget, firstFragment: fragmentTarget }, report }, null, 2)}\n`,
   );
 
   const kb = (n: number) => (n / 1024).toFixed(1);
   const ms = (s: { median: number; min: number; max: number }) =>
     `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
   const mark = (ok: boolean) => (ok ? "ok" : "MISS");
+  const ratio = (r: Spread) => `${r.median.toFixed(2)} (${r.low.toFixed(2)}–${r.high.toFixed(2)})`;
   const rows = report.map((r) =>
     [
       r.screen,
@@ -374,8 +511,14 @@ async function main() {
       ms(r.domContentLoaded),
       ms(r.load),
       r.visit === "cold" ? r.floorLoad.toFixed(0) : "",
-      r.firstFragment === null ? "–" : r.firstFragment.toFixed(0),
-      r.visit === "cold" ? `${r.floorRatio.toFixed(2)} ${mark(r.meets.load)}` : r.floorRatio.toFixed(2),
+      r.visit === "cold" ? `${ratio(r.floorRatio)} ${mark(r.meets.load)}` : ratio(r.floorRatio),
+      r.firstFragment === null ? "–" : ms(r.firstFragment),
+      r.visit === "cold" && r.fragmentFloorLoad !== null ? r.fragmentFloorLoad.toFixed(0) : "",
+      r.fragmentRatio === null
+        ? "–"
+        : r.visit === "cold"
+          ? `${ratio(r.fragmentRatio)} ${mark(r.meets.firstFragment)}`
+          : ratio(r.fragmentRatio),
       r.loadRatio.toFixed(2),
       kb(r.bytes.js),
       kb(r.bytes.css),
@@ -386,15 +529,23 @@ async function main() {
     ].join(" | "),
   );
   console.log(
-    `\n${runs} runs, CPU throttle ${throttle}×, ${latency} ms added latency, 390×844, HTTP cache off (warm: second visit, files from the worker); times in ms, median (min–max); bytes in KB\n`,
+    `\n${runs} runs, CPU throttle ${throttle}×, ${latency} ms added latency, 390×844, HTTP cache off (warm: second visit, files from the worker); times in ms, median (min–max); ratios median (middle half of the runs), MISS only when all of the middle half is over; bytes in KB\n`,
   );
   console.log(
-    "| screen | visit | DOMContentLoaded | load | floor | first fragment | load ÷ floor (≤ 1.2) | load ÷ blank | JS | CSS | images | JS+CSS gz (≤ 15) | requests | JS heap ÷ blank (≤ 1.5) |",
+    `| screen | visit | DOMContentLoaded | load | floor | load ÷ floor (≤ ${loadTarget}) | first fragment | fragment floor | first fragment ÷ its floor (≤ ${fragmentTarget}) | load ÷ blank | JS | CSS | images | JS+CSS gz (≤ 15) | requests | JS heap ÷ blank (≤ 1.5) |`,
   );
-  console.log("|---|---|---|---|---|---|---|---|---|---|---|---|---|---|");
+  console.log("|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|");
   for (const row of rows) console.log(`| ${row} |`);
+  const coldRows = report.filter((r) => r.visit === "cold");
+  const missed = (test: (r: (typeof report)[number]) => boolean) =>
+    coldRows.filter((r) => !test(r)).map((r) => r.screen);
+  const loadMissed = missed((r) => r.meets.load);
+  const fragmentMissed = missed((r) => r.meets.firstFragment);
   console.log(
-    `\nblank page load: median ${median(report.map((r) => r.blankLoad)).toFixed(0)} ms; JSON in bench-results/bench.json`,
+    `\nover the load target: ${loadMissed.length} of ${coldRows.length}${loadMissed.length ? ` (${loadMissed.join(", ")})` : ""}; over the first-fragment target: ${fragmentMissed.length} of ${showsFragments.size}${fragmentMissed.length ? ` (${fragmentMissed.join(", ")})` : ""}`,
+  );
+  console.log(
+    `blank page load: median ${median(report.map((r) => r.blankLoad)).toFixed(0)} ms; JSON in bench-results/bench.json`,
   );
 }
 

@@ -10,35 +10,6 @@ import { type AreaButton, areaHomes, supportScreens } from "../src/reserved/area
 import { type Sector, sectors, sheetScreen } from "../src/sectors/sectors.ts";
 import { escapeHtml } from "./frame-markup.ts";
 
-interface Placeholder {
-  readonly title: string;
-  readonly bar: "menu" | "top";
-  readonly links?: string;
-}
-
-export const placeholders: Readonly<Record<string, Placeholder>> = {};
-
-function placeholderPage(screen: string, page: Placeholder): string {
-  const links = page.links ? ` links="${escapeHtml(page.links)}"` : "";
-  const title = escapeHtml(page.title);
-  return `<!doctype html>
-<html lang="it">
-<head>
-  <meta charset="utf-8">
-  <title>${title} – NOLT VESKA ARVENNA</title>
-  <app-head></app-head>
-</head>
-<body data-screen="${escapeHtml(screen)}">
-<app-frame bar="${page.bar}" title="${title}"${links}>
-  <p class="placeholder">Questa sezione sarà disponibile a breve.</p>
-  <p><button type="button" class="button" data-action="back"><app-icon name="arrow-left"></app-icon> Indietro</button></p>
-</app-frame>
-<script type="module" src="/shell/plain-screen.ts"></script>
-</body>
-</html>
-`;
-}
-
 /** The two booking forms: one template, a row each (the privacy link is a setting of the frame). */
 const bookings = [
   {
@@ -158,7 +129,7 @@ export function screenNames(srcDir: string): string[] {
     .filter((path) => !relative(srcDir, path).startsWith("generated/"))
     .map((path) => (path.split("/").pop() as string).replace(/\.html$/, ""));
   const families = familyPages(srcDir).map((page) => page.screen);
-  return [...new Set([...sourcePages, ...families, ...Object.keys(placeholders)])].sort();
+  return [...new Set([...sourcePages, ...families])].sort();
 }
 
 /** Writes the generated pages and returns every page of the app: screen name → source file. */
@@ -180,12 +151,6 @@ export function collectPages(srcDir: string): Record<string, string> {
     const path = join(generatedDir, `${page.screen}.html`);
     writeFileSync(path, fillTemplate(readFileSync(join(srcDir, page.template), "utf8"), page));
     pages[page.screen] = path;
-  }
-  for (const [screen, page] of Object.entries(placeholders)) {
-    if (pages[screen]) continue;
-    const path = join(generatedDir, `${screen}.html`);
-    writeFileSync(path, placeholderPage(screen, page));
-    pages[screen] = path;
   }
   return pages;
 }

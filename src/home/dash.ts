@@ -23,7 +23,6 @@ function showRole(screen: Screen, role: string) {
 }
 
 async function costruisci_pagina(screen: Screen) {
-  const member = await memberCredentials(screen);
   const failure = (message: string) => (text: string) => screen.notice(message + text);
   /**
    * A fragment's reactions for its region. The regions above the benefits banner keep a place
@@ -45,8 +44,11 @@ async function costruisci_pagina(screen: Screen) {
     };
   };
 
+  // The notices and the videos need no credentials: they are asked before the secure store is
+  // read, which takes a while on a phone, and the four requests still go in their order.
   screen.service.send({ ...requestTo(notices), ...filling("avvisi-content", "scripts", loadFailed) });
   screen.service.send({ ...requestTo(videos), ...filling("Video", "scripts", loadFailed) });
+  const member = await memberCredentials(screen);
   screen.service.send({ ...requestTo(promo, member), ...filling("promo", "plain", credentialsFailed) });
   screen.service.send({
     ...requestTo(role, member),

@@ -1,3 +1,4 @@
+import { holdAfterLoad } from "./after-load";
 import { announce } from "./announce";
 import { findElement } from "./element";
 import { installFrame } from "./frame-behaviour";
@@ -115,6 +116,15 @@ export async function runScreen(script: ScreenScript = {}, win: Window = window)
   win.document.documentElement.toggleAttribute("data-built", true);
   const { load } = script;
   if (!load) return;
-  if (win.document.readyState === "complete") await run("loader", load);
-  else win.addEventListener("load", () => void run("loader", load), { once: true });
+  // What else waits for the load event (the worker, the notices the previous screen left open)
+  // waits for the loader's replies too: on a phone's slow CPU it would otherwise run just as the
+  // first reply comes in, and the member would wait for it to see the content.
+  let loaded = () => {};
+  holdAfterLoad(win, new Promise<void>((resolve) => (loaded = resolve)));
+  const loader = async () => {
+    await run("loader", load);
+    void screen.service.settled().then(loaded);
+  };
+  if (win.document.readyState === "complete") await loader();
+  else win.addEventListener("load", () => void loader(), { once: true });
 }

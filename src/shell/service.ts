@@ -24,6 +24,8 @@ export interface ServiceClient {
   send(request: ServiceRequest): void;
   /** The screen is being left: no reaction of a pending request runs any more. */
   abandon(): void;
+  /** Settles once every request sent so far has had its reaction (or the screen was left). */
+  settled(): Promise<void>;
 }
 
 export function requestAddress(baseUrl: string, path: string, query: readonly Pair[] = []): string {
@@ -50,6 +52,13 @@ export function createClient(
   // While a waiting request is out, the reactions of the others queue up behind it.
   let held: Promise<void> = Promise.resolve();
   let waiting = 0;
+  // Requests whose reaction has not run yet, and who waits for there to be none.
+  let pending = 0;
+  let onSettled: (() => void)[] = [];
+  const settle = () => {
+    for (const resolve of onSettled) resolve();
+    onSettled = [];
+  };
 
   const outcomeOf = async (url: string, body: string): Promise<Outcome> => {
     try {
@@ -73,6 +82,7 @@ export function createClient(
         held = Promise.all([held, mine]).then(() => {});
       }
       const reply = outcomeOf(url, encodePairs(request.body ?? []));
+      pending++;
       void (async () => {
         let settled: "reply" | "failure" | undefined;
         try {
@@ -93,11 +103,18 @@ export function createClient(
           }
           // Also when the reaction itself left the screen.
           if (settled) screen.settled?.(request.path, settled);
+          pending--;
+          if (pending === 0) settle();
         }
       })();
     },
     abandon() {
       abandoned = true;
+      settle();
+    },
+    settled() {
+      if (pending === 0 || abandoned) return Promise.resolve();
+      return new Promise((resolve) => onSettled.push(resolve));
     },
   };
 }

@@ -29,7 +29,10 @@ test.describe("the home screen", () => {
     await signIn(page, maria);
     await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
     const credentials = "username=maria.rossi%40example.it&password=Scuola2024";
-    expect(sent.filter((r) => !r.path.includes("login") && !r.path.includes("versione"))).toEqual([
+    const home = () => sent.filter((r) => !r.path.includes("login") && !r.path.includes("versione"));
+    // The two with credentials go once the secure store has been read, after the first two.
+    await expect.poll(() => home().length).toBe(4);
+    expect(home()).toEqual([
       { path: paths.notices, body: "" },
       { path: paths.videos, body: "" },
       { path: paths.promo, body: credentials },

@@ -212,6 +212,65 @@ describe("createClient", () => {
     });
   });
 
+  describe("settled", () => {
+    /** Whether the client's `settled()` has resolved by the time pending callbacks have run. */
+    const hasSettled = async (promise: Promise<void>) => {
+      let done = false;
+      void promise.then(() => (done = true));
+      await settle();
+      return done;
+    };
+
+    it("resolves at once when no request was sent", async () => {
+      expect(await hasSettled(createClient(transport(), "https://s").settled())).toBe(true);
+    });
+
+    it.each([
+      ["a reply", { status: 200, text: "ok" }],
+      ["an error status", { status: 500, text: "boom" }],
+      ["no reply", new NoReplyError()],
+    ] as const)("waits for every request's reaction, the last ending in %s", async (_name, last) => {
+      const t = transport();
+      const seen: string[] = [];
+      const client = createClient(t, "https://s");
+      client.send({ path: "/a", onReply: (text) => void seen.push(text) });
+      client.send({
+        path: "/b",
+        onReply: (text) => void seen.push(text),
+        onFailure: () => void seen.push("failed"),
+      });
+      const settled = client.settled();
+      t.pending[0]?.resolve({ status: 200, text: "a" });
+      expect(await hasSettled(settled)).toBe(false);
+      if (last instanceof Error) t.pending[1]?.reject(last);
+      else t.pending[1]?.resolve(last);
+      expect(await hasSettled(settled)).toBe(true);
+      expect(seen).toEqual(["a", last instanceof Error || last.status === 500 ? "failed" : "ok"]);
+    });
+
+    it("waits for an async reaction to finish, such as a fragment's scripts", async () => {
+      const t = transport();
+      let finish = () => {};
+      const client = createClient(t, "https://s");
+      client.send({ path: "/a", onReply: () => new Promise<void>((resolve) => (finish = resolve)) });
+      t.pending[0]?.resolve({ status: 200, text: "ok" });
+      const settled = client.settled();
+      expect(await hasSettled(settled)).toBe(false);
+      finish();
+      expect(await hasSettled(settled)).toBe(true);
+    });
+
+    it("resolves once the screen is left, with replies still out", async () => {
+      const t = transport();
+      const client = createClient(t, "https://s");
+      client.send({ path: "/a", onReply: () => {} });
+      const before = client.settled();
+      client.abandon();
+      expect(await hasSettled(before)).toBe(true);
+      expect(await hasSettled(client.settled())).toBe(true);
+    });
+  });
+
   describe("an async reaction", () => {
     it("holds a waiting request's screen until its promise settles", async () => {
       const t = transport();
