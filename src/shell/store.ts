@@ -22,6 +22,8 @@ export interface LocalStore {
   get(key: LocalKey): string | null;
   /** Stores a text; false when the platform refused it (storage full), which is logged. */
   set(key: LocalKey, value: string): boolean;
+  /** Takes a key out again, as if never written: only to undo a record that could not be written whole. */
+  remove(key: LocalKey): void;
   /** Resolves once every write made so far is stored (before a move to another screen). */
   flush(): Promise<void>;
 }
@@ -41,6 +43,13 @@ export function createLocalStore(backing: KeyValueStore, log: Log = () => {}): L
       } catch (error) {
         log(`local store refused ${key}: ${String(error)}`);
         return false;
+      }
+    },
+    remove(key) {
+      try {
+        backing.remove(key);
+      } catch (error) {
+        log(`local store refused to remove ${key}: ${String(error)}`);
       }
     },
     flush: () => backing.flush(),
@@ -136,11 +145,22 @@ export const signedInMember = (store: LocalStore): MemberKey => ({
 export const sameMember = (a: MemberKey, b: MemberKey): boolean =>
   a.idutente !== null && a.idutente === b.idutente && a.email === b.email;
 
+/** The keys of the local store that a sign-in writes, with the value each takes from the record. */
+const recordKeys = {
+  idutente: (record: SignInRecord) => record.idutente,
+  cognome: (record: SignInRecord) => record.cognome,
+  nome: (record: SignInRecord) => record.nome,
+  email: (record: SignInRecord) => record.email,
+  ricorda: (record: SignInRecord) => (record.ricorda ? "true" : "false"),
+} as const satisfies Partial<Record<LocalKey, (record: SignInRecord) => string>>;
+
 /**
- * Writes the sign-in record, the password first: when the secure store refuses it, no key of the
- * record is touched, so the record is never left half old and half new. A record for another
- * member than the last one first has `forgetMember` drop what the app kept for that one.
- * Returns whether it was stored.
+ * Writes the sign-in record whole or not at all: a failed sign-in leaves the record exactly as it
+ * was. The local keys go first, since the browser refuses a value too large for it at once; when
+ * one is refused, or the secure store then refuses the password, the keys written so far get
+ * their earlier values back (or none, where there was none), and the password is never touched
+ * unless every key is in. A record for another member than the last one then has `forgetMember`
+ * drop what the app kept for that one. Returns whether it was stored.
  */
 async function writeSignInRecord(
   store: LocalStore,
@@ -148,22 +168,28 @@ async function writeSignInRecord(
   forgetMember: () => Promise<void>,
   record: SignInRecord,
 ): Promise<boolean> {
+  const keys = Object.keys(recordKeys) as (keyof typeof recordKeys)[];
+  const before = keys.map((key) => [key, store.get(key)] as const);
+  const otherMember = !sameMember(signedInMember(store), record);
+  const undo = () => {
+    for (const [key, value] of before) {
+      if (value === null) store.remove(key);
+      else store.set(key, value);
+    }
+  };
+  if (!keys.every((key) => store.set(key, recordKeys[key](record)))) {
+    undo();
+    return false;
+  }
   try {
     await passwords.set(record.password);
   } catch {
+    undo();
     return false;
   }
   // Whatever is left behind is shown to its own member only anyway.
-  if (!sameMember(signedInMember(store), record))
-    await withinTime(forgetMember(), passwordWriteLimitMs).catch(() => {});
-  const written = [
-    store.set("idutente", record.idutente),
-    store.set("cognome", record.cognome),
-    store.set("nome", record.nome),
-    store.set("email", record.email),
-    store.set("ricorda", record.ricorda ? "true" : "false"),
-  ];
-  return written.every(Boolean);
+  if (otherMember) await withinTime(forgetMember(), passwordWriteLimitMs).catch(() => {});
+  return true;
 }
 
 /**

@@ -267,6 +267,39 @@ test("of two overlapping logins, the reply that arrives last writes the whole re
   await expect(page.locator("#password-field")).toHaveValue("Secondo2024");
 });
 
+test("a login whose reply is too large to store leaves the last member's record as it was", async ({
+  page,
+  demo,
+}) => {
+  const { errors } = watchPage(page);
+  await signIn(page, maria);
+  const record = () =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        ["idutente", "cognome", "nome", "email", "ricorda"].map((k) => [k, localStorage.getItem(k)]),
+      ),
+    );
+  const before = await record();
+  // A member identifier of 5.5 MB: more than the browser keeps for a site.
+  await demo.script(login, {
+    text: `ok~${"7".repeat(5_500_000)}~Bianchi~Luca~luca.bianchi@example.it~Delegato2024`,
+  });
+  await page.goto("/index.html");
+  await page.locator("#emailx").fill("luca.bianchi@example.it");
+  await page.locator("#password-field").fill("Delegato2024");
+  await page.locator("#ricorda").uncheck();
+  await page.getByRole("button", { name: "Accedi" }).click();
+  await expectNotice(
+    page,
+    "Impossibile salvare le credenziali su questo dispositivo: accesso non completato",
+  );
+  expect(await record()).toEqual(before);
+  await page.reload();
+  await expect(page.locator("#emailx")).toHaveValue(maria.email);
+  await expect(page.locator("#password-field")).toHaveValue(maria.password);
+  expect(errors).toEqual([]);
+});
+
 test("a page of another site cannot script the stand-in's replies", async ({ page, context, demo }) => {
   // The other site is the same server under another name: localhost instead of 127.0.0.1.
   await context.unrouteAll();

@@ -60,6 +60,8 @@ export const scanFailure = (error: unknown): ScanFailure | undefined =>
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /** Takes the key out, as if never written (undoing a write that could not be completed). */
+  remove(key: string): void;
   flush(): Promise<void>;
 }
 

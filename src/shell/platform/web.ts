@@ -45,6 +45,7 @@ export function createWebPlatform(
   const store: KeyValueStore = {
     get: (key) => win.localStorage.getItem(key),
     set: (key, value) => win.localStorage.setItem(key, value),
+    remove: (key) => win.localStorage.removeItem(key),
     // localStorage writes are stored at once; the open notices are stored by the dialog.
     flush: () => noticesDone,
   };
