@@ -132,6 +132,15 @@ test.describe("replies are read in the charset they declare", () => {
   });
 });
 
+test("a fragment in ISO-8859-1 that declares no charset shows its accents", async ({ page, demo }) => {
+  await demo.script(noticeList, {
+    bytes: latin1("<p id='sede'>Sede di Città: è aperta lunedì, più a lungo</p>"),
+    contentType: "text/html",
+  });
+  await signIn(page, maria);
+  await expect(page.locator("#sede")).toHaveText("Sede di Città: è aperta lunedì, più a lungo");
+});
+
 test.describe("only safe addresses leave the app", () => {
   const refused = ["javascript:document.title='x'", "data:text/html,<b>x</b>", "file:///etc/hosts", ""];
 
