@@ -29,7 +29,8 @@ const originPattern = new RegExp(
   `^[a-z]+://(?:${label}(?:\\.${label})*|\\[[0-9A-Fa-f:.]+\\])(?::[0-9]{1,5})?$`,
 );
 
-const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
+/** The hosts on which plain http is allowed, as URL writes them. */
+export const loopbackHosts: ReadonlySet<string> = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /** The service base address: https for any host, http only on loopback, no closing "/". */
 export function checkServiceBaseUrl(value: string): string {

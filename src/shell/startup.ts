@@ -1,5 +1,6 @@
 import { splitReply } from "./encoding";
 import { requestTo, version as versionEndpoint } from "./endpoints";
+import { isUpdateAddress, refusedLine } from "./external";
 import type { Screen } from "./screen";
 import { settings } from "./settings";
 
@@ -64,12 +65,15 @@ export function startUp(screen: Screen, area: UpdateArea): void {
   });
 }
 
-/** "Aggiorna App": opens the stored update link, or says why there is nothing to open. */
+/**
+ * "Aggiorna App": opens the stored update link, or says why there is nothing to open. A link that
+ * would download the package in the clear (or is no web address at all) counts as none.
+ */
 export function openUpdateLink({ platform, store }: Screen): void {
   const link = store.get("link_apk");
-  if (link) platform.openExternal(link);
-  else
-    platform.notice(
-      "Il collegamento per scaricare l'aggiornamento non è ancora disponibile: riprova più tardi o aggiorna l'app dallo store.",
-    );
+  if (link && isUpdateAddress(link)) return platform.openExternal(link);
+  if (link) platform.log(refusedLine(link));
+  platform.notice(
+    "Il collegamento per scaricare l'aggiornamento non è ancora disponibile: riprova più tardi o aggiorna l'app dallo store.",
+  );
 }
