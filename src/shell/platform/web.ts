@@ -26,7 +26,7 @@ export function createWebPlatform(
   // Notices keep their order, since each waits on the same module. (The credential store stays
   // in the page: the loaders that send the password would wait for its module before asking.)
   const notices = once(() =>
-    import("./web-notice").then((module) => module.createNoticeHost(doc, () => win.sessionStorage)),
+    import("./web-notice").then((module) => module.createNoticeHost(doc, () => win.sessionStorage, log)),
   );
   // The dialog keeps the open notices for the next screen: a move waits for those on their way
   // (see `flush`), so that a notice shown just before a move is never lost to the module's load.
