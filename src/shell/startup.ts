@@ -71,7 +71,10 @@ export function startUp(screen: Screen, area: UpdateArea): void {
  */
 export function openUpdateLink({ platform, store }: Screen): void {
   const link = store.get("link_apk");
-  if (link && isUpdateAddress(link)) return platform.openExternal(link);
+  if (link && isUpdateAddress(link)) {
+    platform.openExternal(link);
+    return;
+  }
   if (link) platform.log(refusedLine(link));
   platform.notice(
     "Il collegamento per scaricare l'aggiornamento non è ancora disponibile: riprova più tardi o aggiorna l'app dallo store.",
