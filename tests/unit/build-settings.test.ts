@@ -106,7 +106,7 @@ describe("code put inside a page's inline script", () => {
   });
 
   it("keeps a regular expression's meaning", () => {
-    const { code } = parsed('globalThis.matches = /<!--<\/script>/u.test("<!--</script>");');
+    const { code } = parsed(String.raw`globalThis.matches = /<!--<\/script>/u.test("<!--</script>");`);
     const context: { matches?: boolean } = {};
     runInNewContext(code.replace("globalThis.", "this."), context);
     expect(context.matches).toBe(true);
