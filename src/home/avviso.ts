@@ -1,17 +1,20 @@
 import "../assets/app.css";
 import "./avviso.css";
 import { notice, requestTo } from "../shell/endpoints";
+import { credentialsError } from "../shell/failure";
 import { fileHooks } from "../shell/files";
 import { installHooks } from "../shell/hooks";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
+import { signedInId } from "../shell/sign-in";
 
 function costruisci_pagina(screen: Screen) {
+  const idutente = signedInId(screen);
+  if (idutente === null) return;
   screen.service.send({
-    ...requestTo(notice, { idavviso: screen.store.get("idavviso"), idutente: screen.store.get("idutente") }),
+    ...requestTo(notice, { idavviso: screen.store.get("idavviso"), idutente }),
     onReply: (fragment) => insertMarkup(screen.element("cont-avviso"), fragment, "plain"),
-    // Two blanks after the colon, as the branch has always shown it.
-    onFailure: (text) => screen.notice(`Errore nel recupero delle credenziali:  ${text}`),
+    onFailure: (text) => screen.notice(credentialsError + text),
   });
 }
 

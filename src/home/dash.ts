@@ -1,15 +1,14 @@
 import "../assets/app.css";
 import "./dash.css";
 import { notices, promo, requestTo, role, videos } from "../shell/endpoints";
+import { credentialsError } from "../shell/failure";
 import { installHooks } from "../shell/hooks";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
-import { memberCredentials } from "../shell/store";
+import { signedInCredentials } from "../shell/sign-in";
 import { chooseNotice } from "./notice-choice";
 
 const loadFailed = "Errore nel caricamento di YouTube";
-// Two blanks after the colon, as the branch has always shown it.
-const credentialsFailed = "Errore nel recupero delle credenziali:  ";
 
 /** Shows the reserved-area button that the member's role allows, if any. */
 function showRole(screen: Screen, role: string) {
@@ -23,7 +22,8 @@ function showRole(screen: Screen, role: string) {
 }
 
 async function costruisci_pagina(screen: Screen) {
-  const member = await memberCredentials(screen);
+  const member = await signedInCredentials(screen);
+  if (!member) return;
   const failure = (message: string) => (text: string) => screen.notice(message + text);
 
   screen.service.send({
@@ -39,12 +39,12 @@ async function costruisci_pagina(screen: Screen) {
   screen.service.send({
     ...requestTo(promo, member),
     onReply: (fragment) => insertMarkup(screen.element("promo"), fragment, "plain"),
-    onFailure: failure(credentialsFailed),
+    onFailure: failure(credentialsError),
   });
   screen.service.send({
     ...requestTo(role, member),
     onReply: (role) => showRole(screen, role),
-    onFailure: failure(credentialsFailed),
+    onFailure: failure(credentialsError),
   });
 }
 

@@ -53,8 +53,9 @@ export function startUp(screen: Screen, area: UpdateArea): void {
           // A reply without a field 1 leaves no address to open, not the previous one.
           const stored =
             store.set("versione_update", published[0] ?? "") && store.set("link_apk", published[1] ?? "");
-          // A reply the store cannot hold (too large) is not acted on: the waiting text stays.
-          if (!stored) return;
+          // A reply the store cannot hold (too large) is not acted on: the waiting text stays. In
+          // a browser that keeps nothing at all, the area still says which version is the newest.
+          if (!stored && !store.refused) return;
           store.set("versione_locale", version);
         }
         if (published?.[0] === version) area.showVersionLine(version);

@@ -1,4 +1,3 @@
-import type { Member } from "./endpoints";
 import type { CredentialStore, KeyValueStore } from "./platform/platform";
 
 /** The keys of the local store; nothing else is ever written to it. */
@@ -19,6 +18,8 @@ export type LocalKey = (typeof localKeys)[number];
 
 /** The local store, limited to its table of keys. A key never written reads as null. */
 export interface LocalStore {
+  /** The browser keeps no data for the app: every key reads as null and no write is kept. */
+  readonly refused: boolean;
   get(key: LocalKey): string | null;
   /** Stores a text; false when the platform refused it (storage full), which is logged. */
   set(key: LocalKey, value: string): boolean;
@@ -32,9 +33,18 @@ type Log = (line: string) => void;
 
 export function createLocalStore(backing: KeyValueStore, log: Log = () => {}): LocalStore {
   return {
+    get refused() {
+      return backing.refused();
+    },
     get(key) {
-      const value: unknown = backing.get(key);
-      return typeof value === "string" ? value : null;
+      try {
+        const value: unknown = backing.get(key);
+        return typeof value === "string" ? value : null;
+      } catch (error) {
+        // A store that cannot be read holds, for the app, nothing.
+        log(`local store read of ${key} failed: ${String(error)}`);
+        return null;
+      }
     },
     set(key, value) {
       try {
@@ -64,26 +74,29 @@ export const secureEntries = { password: "password", card: "tessera" } as const;
 
 /** The member's password in the secure credential store. */
 export interface PasswordStore {
-  /** The stored password; null when none is stored or when the store cannot be read. */
+  /** The stored password; null when none is stored, or the store cannot be read or does not answer in time. */
   get(): Promise<string | null>;
   /** Resolves once stored; rejects when the store refuses the write or does not finish it in time. */
   set(password: string): Promise<void>;
 }
 
-/** How long a write of the password may take before it counts as failed. */
-const passwordWriteLimitMs = 5000;
+/**
+ * How long a read or a write of the password may take before it counts as failed: a browser's
+ * database held by another tab of an older build, say, answers never.
+ */
+const passwordLimitMs = 5000;
 
 export function createPasswordStore(
   backing: CredentialStore,
   log: Log = () => {},
-  writeLimitMs = passwordWriteLimitMs,
+  limitMs = passwordLimitMs,
 ): PasswordStore {
   // Writes land in the order they were asked for, even when the platform would finish them out of order.
   let writes: Promise<unknown> = Promise.resolve();
   return {
     async get() {
       try {
-        const value: unknown = await backing.get(secureEntries.password);
+        const value: unknown = await withinTime(backing.get(secureEntries.password), limitMs);
         return typeof value === "string" ? value : null;
       } catch (error) {
         // A store that cannot be read holds, for the app, no password.
@@ -92,9 +105,7 @@ export function createPasswordStore(
       }
     },
     set(password) {
-      const write = writes.then(() =>
-        withinTime(backing.set(secureEntries.password, password), writeLimitMs),
-      );
+      const write = writes.then(() => withinTime(backing.set(secureEntries.password, password), limitMs));
       writes = write.catch(() => {});
       return write.catch((error: unknown) => {
         log(`secure store write failed: ${String(error)}`);
@@ -188,7 +199,7 @@ async function writeSignInRecord(
     return false;
   }
   // Whatever is left behind is shown to its own member only anyway.
-  if (otherMember) await withinTime(forgetMember(), passwordWriteLimitMs).catch(() => {});
+  if (otherMember) await withinTime(forgetMember(), passwordLimitMs).catch(() => {});
   return true;
 }
 
@@ -211,12 +222,4 @@ export function createSignInWriter(
     queue = done;
     return done.then((stored) => ({ stored, last: mine === newest }));
   };
-}
-
-/** The signed-in member as the requests name them: the stored e-mail and the password. */
-export async function memberCredentials(stores: {
-  store: LocalStore;
-  passwords: PasswordStore;
-}): Promise<Member> {
-  return { email: stores.store.get("email"), password: await stores.passwords.get() };
 }

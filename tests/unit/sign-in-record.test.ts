@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { createLocalStore, createSignInWriter, type PasswordStore } from "../../src/shell/store";
+import {
+  createLocalStore,
+  createPasswordStore,
+  createSignInWriter,
+  type PasswordStore,
+} from "../../src/shell/store";
 
 /** A local store that refuses the keys named in `refuses`, as a full browser store does. */
 function stores(before: Record<string, string>, refuses: readonly string[] = []) {
@@ -11,6 +16,7 @@ function stores(before: Record<string, string>, refuses: readonly string[] = [])
       values.set(key, value);
     },
     remove: (key) => void values.delete(key),
+    refused: () => false,
     flush: () => Promise.resolve(),
   });
   const passwords: PasswordStore = { get: async () => null, set: vi.fn(async () => {}) };
@@ -61,5 +67,24 @@ describe("the sign-in record writer", () => {
     // The password is touched only once every key is in.
     expect(passwords.set).toHaveBeenCalledTimes(password === "refused" ? 1 : 0);
     expect(forgetMember).not.toHaveBeenCalled();
+  });
+});
+
+describe("the password store", () => {
+  const never = () => new Promise<never>(() => {});
+  it.each([
+    ["a read that never finishes", { get: never }, null],
+    ["a read that fails", { get: async () => Promise.reject(new Error("IndexedDB refused")) }, null],
+    ["a read that finishes", { get: async () => "Scuola2024" }, "Scuola2024"],
+  ])("counts %s as %s", async (_case, backing, password) => {
+    const log = vi.fn();
+    const passwords = createPasswordStore(
+      { set: never, remove: never, ...backing },
+      log,
+      // A short limit, so that the test waits on the store's own timer.
+      20,
+    );
+    expect(await passwords.get()).toBe(password);
+    expect(log).toHaveBeenCalledTimes(password === null ? 1 : 0);
   });
 });

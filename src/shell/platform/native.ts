@@ -107,6 +107,7 @@ async function loadPreferences(
     pending.add(write);
   };
   return {
+    refused: () => false,
     get: (key) => values.get(key) ?? null,
     set(key, value) {
       values.set(key, value);

@@ -58,6 +58,12 @@ export const scanFailure = (error: unknown): ScanFailure | undefined =>
 
 /** Local key-value store. Reads are synchronous; `flush` resolves once every write is stored. */
 export interface KeyValueStore {
+  /**
+   * Whether the platform keeps no data for the app at all: a browser that blocks site data (some
+   * private modes, a "block site data" setting, some embedded browsers) refuses every read and
+   * write. Never on the phone, whose store is the app's own.
+   */
+  refused(): boolean;
   get(key: string): string | null;
   set(key: string, value: string): void;
   /** Takes the key out, as if never written (undoing a write that could not be completed). */

@@ -42,7 +42,20 @@ export function createWebPlatform(
   // connection drop.
   afterLoad(win, () => withNotices((host) => host.restore()));
 
+  // Where the browser blocks site data, merely naming localStorage throws (a SecurityError).
+  let refused: boolean | undefined;
   const store: KeyValueStore = {
+    refused() {
+      if (refused === undefined) {
+        try {
+          void win.localStorage.length;
+          refused = false;
+        } catch {
+          refused = true;
+        }
+      }
+      return refused;
+    },
     get: (key) => win.localStorage.getItem(key),
     set: (key, value) => win.localStorage.setItem(key, value),
     remove: (key) => win.localStorage.removeItem(key),
