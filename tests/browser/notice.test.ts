@@ -102,6 +102,23 @@ test.describe("the notice screen", () => {
   });
 });
 
+test.describe("the notice's text", () => {
+  const sentence = "Le domande di mobilità si presentano in modalità telematica entro i termini indicati. ";
+  for (const [name, repeat, align, hyphens] of [
+    ["of ordinary length is justified and hyphenated", 40, "justify", "auto"],
+    ["of a long notice is laid out flush left, without hyphenation", 1000, "start", "manual"],
+  ] as const) {
+    test(name, async ({ page, demo }) => {
+      await signIn(page, maria);
+      await demo.script(path, { text: `<p class="testo_avviso" id="testo">${sentence.repeat(repeat)}</p>` });
+      await page.goto("/avviso.html");
+      await expect(page.locator("#testo")).toBeVisible();
+      await expect(page.locator("#cont-avviso")).toHaveCSS("text-align", align);
+      await expect(page.locator("#cont-avviso")).toHaveCSS("hyphens", hyphens);
+    });
+  }
+});
+
 test.describe("open notices carried to the next screen are the newest five", () => {
   /** Closes the notices one after another, as the member would; gives their messages in turn. */
   async function closeAll(page: Page): Promise<string[]> {
