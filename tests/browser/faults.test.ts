@@ -1,5 +1,15 @@
 import { testBaseUrl, testPort } from "./environment";
-import { expect, expectNotice, maria, notices, type Page, platformEvents, signIn, test } from "./fixtures";
+import {
+  expect,
+  expectNotice,
+  maria,
+  namingPaths,
+  notices,
+  type Page,
+  platformEvents,
+  signIn,
+  test,
+} from "./fixtures";
 import { watchPage } from "./page-watch";
 import { refuseSiteData, siteDataRefused } from "./site-data";
 
@@ -68,7 +78,7 @@ test.describe("when the secure credential store fails", () => {
       await page.waitForURL(/\/index\.html$/);
       await expect(page.locator("#emailx")).toHaveValue("maria.rossi@example.it");
       await expect(page.locator("#password-field")).toHaveValue("");
-      expect((await demo.requests()).map((r) => r.path)).toEqual([version]);
+      expect(namingPaths(await demo.requests())).toEqual([version]);
       expect(errors).toEqual([]);
     });
   }

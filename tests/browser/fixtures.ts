@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { test as base, expect, type Page } from "@playwright/test";
+import { notices as noticesEndpoint, videos as videosEndpoint } from "../../src/shell/endpoints";
 import { type Member, maria } from "../members";
 import { testBaseUrl } from "./environment";
 
@@ -118,6 +119,14 @@ export async function fragmentIn(page: Page, region: string, count = 1) {
     [region, count] as const,
   );
 }
+
+/**
+ * The paths of the requests that named someone: the home screen asks its notices and videos,
+ * which carry nothing of the member, before it reads the password, so a screen that gives way to
+ * the login screen may have sent those two and nothing else of its own.
+ */
+export const namingPaths = (requests: readonly ReceivedRequest[]) =>
+  requests.map((r) => r.path).filter((path) => path !== noticesEndpoint.path && path !== videosEndpoint.path);
 
 /** The notice dialogs on view, newest last. */
 export const notices = (page: Page) => page.locator("dialog[role=alertdialog][open]");

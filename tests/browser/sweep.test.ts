@@ -2,7 +2,7 @@ import { fileURLToPath } from "node:url";
 import type { Route } from "@playwright/test";
 import { screenNames } from "../../scripts/pages.ts";
 import { testBaseUrl } from "./environment";
-import { expect, expectNotice, luca, notices, type Page, signIn, test } from "./fixtures";
+import { expect, expectNotice, luca, namingPaths, notices, type Page, signIn, test } from "./fixtures";
 import { watchPage } from "./page-watch";
 import { refuseSiteData, siteDataRefused } from "./site-data";
 
@@ -202,7 +202,7 @@ test.describe("a screen that names the member, opened without the sign-in record
       await page.waitForURL(/\/index\.html$/);
       await expect(page.locator("#aggiornamento")).toHaveText("Versione App 2.0.0");
       // Nothing went in the member's name, not even with "null" in place of the credentials.
-      expect((await demo.requests()).map((r) => r.path)).toEqual(["/app/versione.asp"]);
+      expect(namingPaths(await demo.requests())).toEqual(["/app/versione.asp"]);
       await expect(notices(page)).toHaveCount(0);
       // The screen left no place in the history to come back to.
       await page.goBack();
