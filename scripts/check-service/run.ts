@@ -5,6 +5,7 @@
  * endpoints are not even in the module it sends from. The membership check it sends once, for a
  * tax code that belongs to nobody.
  */
+import { distance } from "fastest-levenshtein";
 import { encodePairs, splitReply } from "../../src/shell/encoding";
 import * as endpoints from "../../src/shell/endpoints";
 import { type Endpoint, type RequestParts, requestTo } from "../../src/shell/endpoints";
@@ -122,19 +123,6 @@ const excerpt = (text: string, length = 60) => {
 
 /** The hook that a name was likely meant to be: it holds it, or is a letter or two away. */
 function nearest(name: string, offered: readonly string[]): string | undefined {
-  const distance = (a: string, b: string) => {
-    const row = Array.from({ length: b.length + 1 }, (_, i) => i);
-    for (let i = 1; i <= a.length; i++) {
-      let previous = row[0] as number;
-      row[0] = i;
-      for (let j = 1; j <= b.length; j++) {
-        const here = row[j] as number;
-        row[j] = Math.min(here + 1, (row[j - 1] as number) + 1, previous + (a[i - 1] === b[j - 1] ? 0 : 1));
-        previous = here;
-      }
-    }
-    return row[b.length] as number;
-  };
   const lower = name.toLowerCase();
   return offered.find(
     (hook) => lower.includes(hook.toLowerCase()) || hook.includes(lower) || distance(hook, lower) <= 2,

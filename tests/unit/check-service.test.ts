@@ -185,6 +185,19 @@ describe("the service check names each planted fault", () => {
       expected: "documents could not be shared from the delegates' archive",
     },
     {
+      fault: "a hook with two letters swapped in a sector list",
+      path: "/app/contenuti/settori/schede-tutti-list.asp",
+      reply: { text: `<div class="documento" onclick="contneuto('7')">Graduatorie</div>` },
+      expected:
+        "Scuola (1): a control calls contneuto(), which the sector list screens does not offer (it offers contenuto, download, download2): «contneuto('7')»: the sheets listed on the sector list screens would not open",
+    },
+    {
+      fault: "a sector search control that calls a function like no hook",
+      path: "/app/contenuti/settori/schede-tutti-list-filtro.asp",
+      reply: { text: `<div class="documento" onclick="apri_scheda('7')">Graduatorie</div>` },
+      expected: "«apri_scheda('7')»: that control would do nothing for the member",
+    },
+    {
       fault: "a services fragment without richiestaf",
       path: "/app/profile/prenota-appuntamento-richiesta.asp",
       reply: { text: `<select name="servizio"><option value="1">Fiscale</option></select>` },
