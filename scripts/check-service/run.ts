@@ -267,83 +267,82 @@ class Check {
     this.find(line, "fail", prefix + what, failed);
     return undefined;
   }
+}
 
-  /** The checks that every fragment meets; gives back what it found in it. */
-  fragment(
-    line: Line,
-    text: string,
-    endpoint: Pick<Endpoint<never>, "path" | "reply">,
-    screen: string,
-    prefix = "",
-    withControls = true,
-  ): Fragment | undefined {
-    const reply = endpoint.reply;
-    if (reply.kind !== "fragment") throw new Error(`${endpoint.path} is not a fragment endpoint`);
-    if (text.trim() === "") {
-      this.find(line, "warn", `${prefix}empty reply`, `${screen} would show nothing there`);
-      return undefined;
-    }
-    const fragment = readFragment(text);
-    if (!fragment.hasElements) {
-      this.find(
-        line,
-        "fail",
-        `${prefix}plain text, not markup: ${excerpt(text)}`,
-        `${screen} would show this text instead`,
-      );
-      return fragment;
-    }
-    if (fragment.wholePage) {
-      this.find(
-        line,
-        "warn",
-        `${prefix}a whole page (doctype, <html> or <body>), not a fragment`,
-        `its head and styles would land inside ${screen}`,
-      );
-    }
-    for (const { name, where, code } of unknownCalls(fragment, reply.hooks, reply.insertion === "scripts")) {
-      const offered = isLibrary(name)
-        ? "the app ships no jQuery"
-        : reply.hooks.length
-          ? `it offers ${reply.hooks.join(", ")}`
-          : "it offers no hooks";
-      if (where === "script") {
-        // A script stops at its first call that throws: what follows it never runs.
-        const enabling =
-          reply.enables !== undefined &&
-          fragment.scripts.some(
-            (script) => script.includes(code) && script.includes(reply.enables as string),
-          );
-        this.find(
-          line,
-          "fail",
-          `${prefix}a script calls ${name}(), which ${screen} does not provide (${offered}): ${excerpt(code, 50)}`,
-          enabling
-            ? "«Invia» would stay disabled: the script stops at that call"
-            : "the script stops there, and what it does never happens",
-        );
-        continue;
-      }
-      const meant = nearest(name, reply.hooks);
-      this.find(
-        line,
-        "fail",
-        `${prefix}a control calls ${name}(), which ${screen} does not offer (${offered}): ${excerpt(code, 50)}`,
-        meant ? hookUse[meant as HookName](screen) : "that control would do nothing for the member",
-      );
-    }
-    for (const control of withControls ? (reply.controls ?? []) : []) {
-      if (!fragment.controls.has(control)) {
-        this.find(
-          line,
-          "fail",
-          `${prefix}no control named ${control}`,
-          missingControl[control] ?? `${screen} would lack ${control}`,
-        );
-      }
-    }
+/** The checks that every fragment meets; gives back what it found in it. */
+export function checkFragment(
+  check: Check,
+  line: Line,
+  text: string,
+  endpoint: Pick<Endpoint<never>, "path" | "reply">,
+  screen: string,
+  prefix = "",
+  withControls = true,
+): Fragment | undefined {
+  const reply = endpoint.reply;
+  if (reply.kind !== "fragment") throw new Error(`${endpoint.path} is not a fragment endpoint`);
+  if (text.trim() === "") {
+    check.find(line, "warn", `${prefix}empty reply`, `${screen} would show nothing there`);
+    return undefined;
+  }
+  const fragment = readFragment(text);
+  if (!fragment.hasElements) {
+    check.find(
+      line,
+      "fail",
+      `${prefix}plain text, not markup: ${excerpt(text)}`,
+      `${screen} would show this text instead`,
+    );
     return fragment;
   }
+  if (fragment.wholePage) {
+    check.find(
+      line,
+      "warn",
+      `${prefix}a whole page (doctype, <html> or <body>), not a fragment`,
+      `its head and styles would land inside ${screen}`,
+    );
+  }
+  for (const { name, where, code } of unknownCalls(fragment, reply.hooks, reply.insertion === "scripts")) {
+    const offered = isLibrary(name)
+      ? "the app ships no jQuery"
+      : reply.hooks.length
+        ? `it offers ${reply.hooks.join(", ")}`
+        : "it offers no hooks";
+    if (where === "script") {
+      // A script stops at its first call that throws: what follows it never runs.
+      const enabling =
+        reply.enables !== undefined &&
+        fragment.scripts.some((script) => script.includes(code) && script.includes(reply.enables as string));
+      check.find(
+        line,
+        "fail",
+        `${prefix}a script calls ${name}(), which ${screen} does not provide (${offered}): ${excerpt(code, 50)}`,
+        enabling
+          ? "«Invia» would stay disabled: the script stops at that call"
+          : "the script stops there, and what it does never happens",
+      );
+      continue;
+    }
+    const meant = nearest(name, reply.hooks);
+    check.find(
+      line,
+      "fail",
+      `${prefix}a control calls ${name}(), which ${screen} does not offer (${offered}): ${excerpt(code, 50)}`,
+      meant ? hookUse[meant as HookName](screen) : "that control would do nothing for the member",
+    );
+  }
+  for (const control of withControls ? (reply.controls ?? []) : []) {
+    if (!fragment.controls.has(control)) {
+      check.find(
+        line,
+        "fail",
+        `${prefix}no control named ${control}`,
+        missingControl[control] ?? `${screen} would lack ${control}`,
+      );
+    }
+  }
+  return fragment;
 }
 
 const missingControl: Record<string, string> = {
@@ -445,7 +444,7 @@ async function checkPublic(check: Check, found: { notice?: string; sheet?: strin
     const line = check.line(endpoint.path, use);
     const text = await check.exchange(line, requestTo(endpoint), failed);
     if (text === undefined) continue;
-    const fragment = check.fragment(line, text, endpoint, "the home screen");
+    const fragment = checkFragment(check, line, text, endpoint, "the home screen");
     if (endpoint === endpoints.notices && fragment) {
       found.notice = firstArgument(fragment, "avviso");
       line.note = found.notice === undefined ? "no notice to open" : "";
@@ -464,7 +463,7 @@ async function checkPublic(check: Check, found: { notice?: string; sheet?: strin
         prefix,
       );
       if (text === undefined) continue;
-      const fragment = check.fragment(line, text, endpoints.sectorList, listScreen, prefix);
+      const fragment = checkFragment(check, line, text, endpoints.sectorList, listScreen, prefix);
       if (fragment && found.sheet === undefined) found.sheet = firstArgument(fragment, "contenuto");
     }
   }
@@ -478,7 +477,7 @@ async function checkPublic(check: Check, found: { notice?: string; sheet?: strin
         `«Ricerca» on the ${sector.name} screen would show nothing`,
         prefix,
       );
-      if (text !== undefined) check.fragment(line, text, endpoints.sectorSearch, listScreen, prefix);
+      if (text !== undefined) checkFragment(check, line, text, endpoints.sectorSearch, listScreen, prefix);
     }
   }
 
@@ -490,7 +489,7 @@ async function checkPublic(check: Check, found: { notice?: string; sheet?: strin
     const list = check.line(archive.list.path, `${area} («Tutti i documenti»)`);
     const listed = await check.exchange(list, requestTo(archive.list), `${screen} would list no documents`);
     if (listed !== undefined) {
-      check.fragment(list, listed, archive.list, screen);
+      checkFragment(check, list, listed, archive.list, screen);
       unguarded(check, list, listed, area);
     }
     const search = check.line(archive.search.path, `${area} («Ricerca»)`);
@@ -500,7 +499,7 @@ async function checkPublic(check: Check, found: { notice?: string; sheet?: strin
       `a search in ${screen} would show nothing`,
     );
     if (searched !== undefined) {
-      check.fragment(search, searched, archive.search, screen);
+      checkFragment(check, search, searched, archive.search, screen);
       unguarded(check, search, searched, area);
     }
   }
@@ -514,7 +513,7 @@ async function checkPublic(check: Check, found: { notice?: string; sheet?: strin
     `${screen} would show nothing: the app sends it without credentials, as the contract says`,
   );
   if (answer !== undefined) {
-    check.fragment(line, answer, endpoints.membership, screen);
+    checkFragment(check, line, answer, endpoints.membership, screen);
     if (answer.trim() !== "") {
       check.find(
         line,
@@ -608,7 +607,7 @@ async function checkSignedIn(check: Check, found: { notice?: string; sheet?: str
   ) => {
     const line = check.line(endpoint.path, use);
     const reply = await check.exchange(line, requestTo(endpoint, member), failed);
-    return reply === undefined ? undefined : check.fragment(line, reply, endpoint, screen);
+    return reply === undefined ? undefined : checkFragment(check, line, reply, endpoint, screen);
   };
   const credentialsFailed = "«Errore nel recupero delle credenziali:»";
 
@@ -677,7 +676,7 @@ async function checkSignedIn(check: Check, found: { notice?: string; sheet?: str
     }
     const line = check.line(chosen.endpoint.path, chosen.use);
     const reply = await check.exchange(line, chosen.parts(chosen.id), chosen.failed);
-    if (reply !== undefined) check.fragment(line, reply, chosen.endpoint, chosen.screen);
+    if (reply !== undefined) checkFragment(check, line, reply, chosen.endpoint, chosen.screen);
   }
 
   await checkCard(check, member);
@@ -796,7 +795,7 @@ async function checkCard(check: Check, member: endpoints.Member) {
       requestTo(endpoints.card, member),
       "the card would show two alerts and no data on its back",
     );
-    if (text !== undefined) check.fragment(card, text, endpoints.card, "the card");
+    if (text !== undefined) checkFragment(check, card, text, endpoints.card, "the card");
   }
 }
 
@@ -810,7 +809,7 @@ async function checkBooking(check: Check, member: endpoints.Member) {
   const services =
     text === undefined
       ? undefined
-      : check.fragment(line, text, endpoints.bookingServices, "the booking screens");
+      : checkFragment(check, line, text, endpoints.bookingServices, "the booking screens");
   const offered = services?.controls.get("richiestaf") ?? [];
   if (services?.controls.has("richiestaf")) {
     line.note = `${offered.length} service${offered.length === 1 ? "" : "s"} offered`;
@@ -845,7 +844,8 @@ async function checkBooking(check: Check, member: endpoints.Member) {
         prefix,
       );
       if (reply === undefined) continue;
-      const fragment = check.fragment(
+      const fragment = checkFragment(
+        check,
         calendar,
         reply,
         endpoint,
