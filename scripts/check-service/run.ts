@@ -96,6 +96,12 @@ type Outcome =
   | { readonly kind: "timeout" }
   | { readonly kind: "limit" };
 
+/** What a list offered for the check to open, as a member would tap it. */
+export interface Offered {
+  notice?: string;
+  sheet?: string;
+}
+
 const sectors = [
   { id: "1", name: "Scuola" },
   { id: "2", name: "Formazione professionale" },
@@ -417,18 +423,18 @@ async function checkCardPictures(check: Check) {
   }
 }
 
-/** Version, notices, videos, the sector lists and searches, the archives: nothing signed-in. */
-async function checkPublic(check: Check, found: { notice?: string; sheet?: string }) {
-  {
-    const line = check.line(endpoints.version.path, "update check on the login screen");
-    const text = await check.exchange(
-      line,
-      requestTo(endpoints.version),
-      "the login screen would keep «Sto verificando che la tua app sia aggiornata» and never offer an update",
-    );
-    if (text !== undefined) checkVersion(check, line, text);
-  }
+export async function checkUpdate(check: Check) {
+  const line = check.line(endpoints.version.path, "update check on the login screen");
+  const text = await check.exchange(
+    line,
+    requestTo(endpoints.version),
+    "the login screen would keep «Sto verificando che la tua app sia aggiornata» and never offer an update",
+  );
+  if (text !== undefined) checkVersion(check, line, text);
+}
 
+/** The notices and the videos of the home screen; the first notice offered is kept to open later. */
+export async function checkHomeLists(check: Check, found: Offered) {
   for (const [endpoint, use, failed] of [
     [
       endpoints.notices,
@@ -450,7 +456,10 @@ async function checkPublic(check: Check, found: { notice?: string; sheet?: strin
       line.note = found.notice === undefined ? "no notice to open" : "";
     }
   }
+}
 
+/** Each sector's whole list and a search in it; the first sheet offered is kept to open later. */
+export async function checkSectorLists(check: Check, found: Offered) {
   const listScreen = "the sector list screens";
   {
     const line = check.line(endpoints.sectorList.path, "sector lists («Tutti i documenti»)");
@@ -480,7 +489,10 @@ async function checkPublic(check: Check, found: { notice?: string; sheet?: strin
       if (text !== undefined) checkFragment(check, line, text, endpoints.sectorSearch, listScreen, prefix);
     }
   }
+}
 
+/** Both reserved areas' archives: the whole list and a search. */
+export async function checkArchives(check: Check) {
   for (const [archive, area] of [
     [endpoints.delegatesArchive, "delegates' archive"],
     [endpoints.schoolHeadsArchive, "school heads' archive"],
@@ -503,7 +515,9 @@ async function checkPublic(check: Check, found: { notice?: string; sheet?: strin
       unguarded(check, search, searched, area);
     }
   }
+}
 
+export async function checkMembership(check: Check) {
   // Asked once, of a person who does not exist: the check never looks up a real worker.
   const line = check.line(endpoints.membership.path, "membership check (delegates' area)");
   const screen = "the delegates' membership check";
@@ -523,6 +537,15 @@ async function checkPublic(check: Check, found: { notice?: string; sheet?: strin
       );
     }
   }
+}
+
+/** Version, notices, videos, the sector lists and searches, the archives: nothing signed-in. */
+async function checkPublic(check: Check, found: Offered) {
+  await checkUpdate(check);
+  await checkHomeLists(check, found);
+  await checkSectorLists(check, found);
+  await checkArchives(check);
+  await checkMembership(check);
 }
 
 /**
@@ -577,8 +600,44 @@ function checkVersion(check: Check, line: Line, text: string) {
   line.note = `published version ${published}, this build ${check.options.appVersion}`;
 }
 
-/** The endpoints behind the login, with the e-mail and password that the login reply gives back. */
-async function checkSignedIn(check: Check, found: { notice?: string; sheet?: string }) {
+/** One signed-in fragment endpoint, asked for with the member's credentials. */
+export async function checkMemberFragment(
+  check: Check,
+  member: endpoints.Member,
+  endpoint: Endpoint<endpoints.Member>,
+  use: string,
+  screen: string,
+  failed: string,
+) {
+  const line = check.line(endpoint.path, use);
+  const reply = await check.exchange(line, requestTo(endpoint, member), failed);
+  return reply === undefined ? undefined : checkFragment(check, line, reply, endpoint, screen);
+}
+
+/** An item that a list offered, opened as its screen opens it; not checked when none was offered. */
+export async function checkOfferedItem(
+  check: Check,
+  chosen: {
+    readonly endpoint: Pick<Endpoint<never>, "path" | "reply">;
+    readonly id: string | undefined;
+    readonly parts: (id: string) => RequestParts;
+    readonly use: string;
+    readonly screen: string;
+    readonly failed: string;
+    readonly absent: string;
+  },
+) {
+  if (chosen.id === undefined) {
+    check.skip(chosen.endpoint.path, chosen.use, chosen.absent);
+    return;
+  }
+  const line = check.line(chosen.endpoint.path, chosen.use);
+  const reply = await check.exchange(line, chosen.parts(chosen.id), chosen.failed);
+  if (reply !== undefined) checkFragment(check, line, reply, chosen.endpoint, chosen.screen);
+}
+
+/** Signs in as the member given: hands back the member as the login reply names it, if it does. */
+export async function checkLogin(check: Check) {
   const given = check.options.member as { email: string; password: string };
   const loginLine = check.line(endpoints.login.path, "login");
   const text = await check.exchange(
@@ -593,97 +652,97 @@ async function checkSignedIn(check: Check, found: { notice?: string; sheet?: str
     "POST",
     true,
   );
-  const signedIn = text === undefined ? undefined : checkLogin(check, loginLine, text);
+  const signedIn = text === undefined ? undefined : readLogin(check, loginLine, text);
   if (signedIn) check.secrets.push(signedIn.password);
   finish(loginLine);
-  if (!signedIn) return skipSignedIn(check, "not checked: the login did not succeed");
-  const member = { email: signedIn.email, password: signedIn.password };
+  return signedIn;
+}
 
-  const fragmentLine = async (
-    endpoint: Endpoint<endpoints.Member>,
-    use: string,
-    screen: string,
-    failed: string,
-  ) => {
-    const line = check.line(endpoint.path, use);
-    const reply = await check.exchange(line, requestTo(endpoint, member), failed);
-    return reply === undefined ? undefined : checkFragment(check, line, reply, endpoint, screen);
-  };
-  const credentialsFailed = "«Errore nel recupero delle credenziali:»";
-
-  await fragmentLine(
-    endpoints.promo,
-    "promotional block on the home screen",
-    "the home screen",
-    `the home screen would show ${credentialsFailed} and no promotional block`,
-  );
-  {
-    const line = check.line(endpoints.role.path, "role: reserved-area button on the home screen");
-    const reply = await check.exchange(
-      line,
-      requestTo(endpoints.role, member),
-      `the home screen would show ${credentialsFailed} and no reserved-area button`,
-    );
-    if (reply !== undefined) {
-      const area: Record<string, string> = {
-        RSU: "the delegates' area",
-        DIRIGENTE: "the school heads' area",
-      };
-      checkWords(
-        check,
-        line,
-        reply,
-        wordsOf(endpoints.role),
-        (word) => `the button to ${area[word]} would not show`,
-      );
-      line.note = area[reply]
-        ? `${reply}: the button to ${area[reply]} shows`
-        : "no reserved area for this member";
-    }
-  }
-  await fragmentLine(
+export const checkUserInfo = (check: Check, member: endpoints.Member) =>
+  checkMemberFragment(
+    check,
+    member,
     endpoints.userInfo,
     "user information",
     "the user information screen",
     "the user information screen would show «Errore di rete» and keep its loading picture",
   );
 
-  // A notice and a sheet as the lists offer them: the first one that the fragments hand to a hook.
-  const { idutente } = signedIn;
-  for (const chosen of [
-    {
-      endpoint: endpoints.notice,
-      id: found.notice,
-      parts: (id: string) => requestTo(endpoints.notice, { idavviso: id, idutente }),
-      use: "a notice (notice screen)",
-      screen: "the notice screen",
-      failed: `the notice screen would show ${credentialsFailed} instead of the notice`,
-      absent: "not checked: the notices list offered no notice",
-    },
-    {
-      endpoint: endpoints.sheet,
-      id: found.sheet,
-      parts: (id: string) => requestTo(endpoints.sheet, { idcontenuto: id, idutente }),
-      use: "a content sheet (sheet screen)",
-      screen: "the sheet screens",
-      failed: "the sheet screen would show an error instead of the sheet",
-      absent: "not checked: no sector list offered a sheet",
-    },
-  ]) {
-    if (chosen.id === undefined) {
-      check.skip(chosen.endpoint.path, chosen.use, chosen.absent);
-      continue;
-    }
-    const line = check.line(chosen.endpoint.path, chosen.use);
-    const reply = await check.exchange(line, chosen.parts(chosen.id), chosen.failed);
-    if (reply !== undefined) checkFragment(check, line, reply, chosen.endpoint, chosen.screen);
-  }
+const credentialsFailed = "«Errore nel recupero delle credenziali:»";
 
+export const checkPromo = (check: Check, member: endpoints.Member) =>
+  checkMemberFragment(
+    check,
+    member,
+    endpoints.promo,
+    "promotional block on the home screen",
+    "the home screen",
+    `the home screen would show ${credentialsFailed} and no promotional block`,
+  );
+
+export async function checkRole(check: Check, member: endpoints.Member) {
+  const line = check.line(endpoints.role.path, "role: reserved-area button on the home screen");
+  const reply = await check.exchange(
+    line,
+    requestTo(endpoints.role, member),
+    `the home screen would show ${credentialsFailed} and no reserved-area button`,
+  );
+  if (reply !== undefined) {
+    const area: Record<string, string> = {
+      RSU: "the delegates' area",
+      DIRIGENTE: "the school heads' area",
+    };
+    checkWords(
+      check,
+      line,
+      reply,
+      wordsOf(endpoints.role),
+      (word) => `the button to ${area[word]} would not show`,
+    );
+    line.note = area[reply]
+      ? `${reply}: the button to ${area[reply]} shows`
+      : "no reserved area for this member";
+  }
+}
+
+export const checkNotice = (check: Check, id: string | undefined, idutente: string) =>
+  checkOfferedItem(check, {
+    endpoint: endpoints.notice,
+    id,
+    parts: (id: string) => requestTo(endpoints.notice, { idavviso: id, idutente }),
+    use: "a notice (notice screen)",
+    screen: "the notice screen",
+    failed: `the notice screen would show ${credentialsFailed} instead of the notice`,
+    absent: "not checked: the notices list offered no notice",
+  });
+
+export const checkSheet = (check: Check, id: string | undefined, idutente: string) =>
+  checkOfferedItem(check, {
+    endpoint: endpoints.sheet,
+    id,
+    parts: (id: string) => requestTo(endpoints.sheet, { idcontenuto: id, idutente }),
+    use: "a content sheet (sheet screen)",
+    screen: "the sheet screens",
+    failed: "the sheet screen would show an error instead of the sheet",
+    absent: "not checked: no sector list offered a sheet",
+  });
+
+/** The endpoints behind the login, with the e-mail and password that the login reply gives back. */
+async function checkSignedIn(check: Check, found: Offered) {
+  const signedIn = await checkLogin(check);
+  if (!signedIn) return skipSignedIn(check, "not checked: the login did not succeed");
+  const member = { email: signedIn.email, password: signedIn.password };
+  await checkPromo(check, member);
+  await checkRole(check, member);
+  await checkUserInfo(check, member);
+  // A notice and a sheet as the lists offer them: the first one that the fragments hand to a hook.
+  await checkNotice(check, found.notice, signedIn.idutente);
+  await checkSheet(check, found.sheet, signedIn.idutente);
   await checkCard(check, member);
   await checkBooking(check, member);
 }
 
-function checkLogin(check: Check, line: Line, text: string) {
+function readLogin(check: Check, line: Line, text: string) {
   if (text === "ko") {
     check.find(
       line,
@@ -903,7 +962,7 @@ export async function checkService(options: CheckOptions): Promise<Report> {
   const started = performance.now();
   const check = new Check(options);
   if (options.member) check.secrets.push(options.member.password);
-  const found: { notice?: string; sheet?: string } = {};
+  const found: Offered = {};
   await checkPublic(check, found);
   await checkCardPictures(check);
   if (options.member) await checkSignedIn(check, found);
