@@ -1,6 +1,7 @@
 /**
  * The stand-in for the organisation's web service: every endpoint the app speaks, with Italian
- * sample data, and the built app served from the same origin. It never imports the app's code.
+ * sample data, and the built app served from the same origin. Of the app's code it imports only
+ * the sectors' table, so that the sectors it serves are the ones the app shows.
  */
 import { readFileSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";

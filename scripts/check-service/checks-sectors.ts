@@ -1,17 +1,13 @@
 /** The checks of the sector lists, their searches and the sheet screen. */
+import { sectors as sectorTable } from "../../src/sectors/sectors";
 import * as endpoints from "../../src/shell/endpoints";
 import { requestTo } from "../../src/shell/endpoints";
 import { type Check, type Offered, searchKey } from "./check";
 import { firstArgument } from "./fragment";
 import { checkFragment, checkOfferedItem } from "./replies";
 
-const sectors = [
-  { id: "1", name: "Scuola" },
-  { id: "2", name: "Formazione professionale" },
-  { id: "3", name: "AFAM" },
-  { id: "4", name: "Università e policlinico" },
-  { id: "5", name: "Ricerca" },
-] as const;
+/** The sectors in the order of their identifiers, which is the order the check asks for them in. */
+const sectors = [...sectorTable].sort((a, b) => Number(a.id) - Number(b.id));
 
 /** Each sector's whole list and a search in it; the first sheet offered is kept to open later. */
 export async function checkSectorLists(check: Check, found: Offered) {
