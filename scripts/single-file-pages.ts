@@ -23,9 +23,17 @@ const scriptTag = /<script type="module" crossorigin src="\/([^"]+)"><\/script>\
 const preloadTag = /<link rel="modulepreload" crossorigin href="\/[^"]+">\s*/g;
 const styleTag = /<link rel="stylesheet" crossorigin href="\/([^"]+)">/g;
 
-/** Text that goes inside an HTML element whose end tag it must not contain. */
-const safeInside = (text: string, element: "script" | "style") =>
-  text.replace(new RegExp(`</(${element})`, "gi"), "<\\/$1");
+/**
+ * Text that goes inside an HTML element whose end tag it must not contain. In a script, "<!--"
+ * must not appear either: after it, a "<script" (in a string of the code, say a build setting)
+ * has the parser skip the script's end tag and take the rest of the page as code. The code is
+ * minified, so either can stand only in a string, a template or a regular expression, where
+ * "<\/" and "\x3C" mean what they replace.
+ */
+export const safeInside = (text: string, element: "script" | "style") => {
+  const ended = text.replace(new RegExp(`</(${element})`, "gi"), "<\\/$1");
+  return element === "script" ? ended.replace(/<!--/g, "\\x3C!--") : ended;
+};
 
 /** The built chunks by file name, as written: Vite's markers are filled in by then. */
 type Chunks = ReadonlyMap<string, string>;

@@ -5,6 +5,7 @@ import { splitReply } from "../shell/encoding";
 import { login, requestTo } from "../shell/endpoints";
 import { installHooks } from "../shell/hooks";
 import { runScreen, type Screen } from "../shell/screen";
+import { storeRefused } from "../shell/sign-in";
 import { openUpdateLink, startUp, watchOffline } from "../shell/startup";
 import { createSignInWriter } from "../shell/store";
 import { createBanner } from "./banner";
@@ -107,6 +108,7 @@ void runScreen({
     // "Accedi" and the keyboard's confirm key.
     screen.element("login").addEventListener("submit", (event) => {
       event.preventDefault();
+      if (storeRefused(screen)) return;
       const typedEmail = email.value;
       const typedPassword = password.value;
       if (typedEmail.length < 4) {
@@ -149,6 +151,8 @@ void runScreen({
       () => isReturn(window) && void fillFromSignIn(screen, email, password, remember, true),
       { once: true },
     );
+    // Said at once: a member cannot sign in where the browser keeps nothing.
+    storeRefused(screen);
     await fillFromSignIn(screen, email, password, remember, isReturn(window));
   },
   // The browser build: a new build waits for the member's word, in the place of "Aggiorna App".

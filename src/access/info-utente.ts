@@ -5,11 +5,13 @@ import { requestTo, userInfo } from "../shell/endpoints";
 import { installHooks } from "../shell/hooks";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
-import { memberCredentials } from "../shell/store";
+import { signedInCredentials } from "../shell/sign-in";
 
 async function infoutente(screen: Screen) {
+  const member = await signedInCredentials(screen);
+  if (!member) return;
   screen.service.send({
-    ...requestTo(userInfo, await memberCredentials(screen)),
+    ...requestTo(userInfo, member),
     onReply: (fragment) => insertMarkup(screen.element("info"), fragment, "scripts"),
     onFailure: (text) => screen.notice(`Errore di rete${text}`),
   });

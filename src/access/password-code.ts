@@ -1,6 +1,7 @@
 import "../assets/app.css";
 import { networkError } from "../shell/failure";
 import { runScreen, type Screen } from "../shell/screen";
+import { storeRefused } from "../shell/sign-in";
 import { startAnewOnReturn } from "./fresh-entries";
 import { checkNewPassword } from "./password-rules";
 import { sharedMessage } from "./password-steps";
@@ -12,6 +13,7 @@ const changed = "Abbiamo provveduto a variare la password, a breve potrai effett
  * and the password go only into the request's body: nothing of them is stored or logged.
  */
 function compila(screen: Screen, code: HTMLInputElement, first: HTMLInputElement, second: HTMLInputElement) {
+  if (storeRefused(screen)) return;
   const failure = checkNewPassword(first.value, second.value);
   if (failure) {
     // Focused before the notice opens, so that closing the notice hands the focus back there.

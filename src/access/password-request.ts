@@ -3,6 +3,7 @@ import { networkError } from "../shell/failure";
 import { pageRow } from "../shell/page-row";
 import { runScreen } from "../shell/screen";
 import { submitForm } from "../shell/service";
+import { storeRefused } from "../shell/sign-in";
 import { startAnewOnReturn } from "./fresh-entries";
 import { requestSteps, sharedMessage } from "./password-steps";
 
@@ -16,6 +17,8 @@ void runScreen({
     // Reached only once the browser's own constraints pass; the field mark has run before.
     form.addEventListener("submit", (event) => {
       event.preventDefault();
+      // The next step needs the address kept: in a browser that keeps nothing, no code is sent.
+      if (storeRefused(screen)) return;
       submitForm(screen.service, form, {
         path: "/app/register/recupera1.asp",
         onReply(reply) {

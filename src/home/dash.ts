@@ -1,15 +1,14 @@
 import "../assets/app.css";
 import "./dash.css";
 import { notices, promo, requestTo, role, videos } from "../shell/endpoints";
+import { credentialsError } from "../shell/failure";
 import { installHooks } from "../shell/hooks";
 import { type Insertion, insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
-import { memberCredentials } from "../shell/store";
+import { signedInCredentials, signedInEmail } from "../shell/sign-in";
 import { chooseNotice } from "./notice-choice";
 
 const loadFailed = "Errore nel caricamento di YouTube";
-// Two blanks after the colon, as the branch has always shown it.
-const credentialsFailed = "Errore nel recupero delle credenziali:  ";
 
 /** Shows the reserved-area button that the member's role allows, if any. */
 function showRole(screen: Screen, role: string) {
@@ -45,15 +44,18 @@ async function costruisci_pagina(screen: Screen) {
   };
 
   // The notices and the videos need no credentials: they are asked before the secure store is
-  // read, which takes a while on a phone, and the four requests still go in their order.
+  // read, which takes a while on a phone, and the four requests still go in their order. Without
+  // a sign-in record nothing is sent: the screen gives way to the login screen.
+  if (signedInEmail(screen) === null) return;
   screen.service.send({ ...requestTo(notices), ...filling("avvisi-content", "scripts", loadFailed) });
   screen.service.send({ ...requestTo(videos), ...filling("Video", "scripts", loadFailed) });
-  const member = await memberCredentials(screen);
-  screen.service.send({ ...requestTo(promo, member), ...filling("promo", "plain", credentialsFailed) });
+  const member = await signedInCredentials(screen);
+  if (!member) return;
+  screen.service.send({ ...requestTo(promo, member), ...filling("promo", "plain", credentialsError) });
   screen.service.send({
     ...requestTo(role, member),
     onReply: (role) => showRole(screen, role),
-    onFailure: failure(credentialsFailed),
+    onFailure: failure(credentialsError),
   });
 }
 

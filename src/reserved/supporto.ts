@@ -3,11 +3,13 @@ import "./reserved.css";
 import { networkError } from "../shell/failure";
 import { pageRow } from "../shell/page-row";
 import { runScreen, type Screen } from "../shell/screen";
+import { signedInId } from "../shell/sign-in";
 import { type SupportScreen, supportScreens } from "./areas";
 
 /** "Invia richiesta": the text exactly as typed, in the query part and in the body. */
 function sendRequest(screen: Screen, row: SupportScreen) {
-  const idutente = screen.store.get("idutente");
+  const idutente = signedInId(screen);
+  if (idutente === null) return;
   const richiesta = screen.element("richiesta", "textarea").value;
   // Counted in UTF-16 units, blanks and line breaks included, nothing trimmed.
   if (richiesta.length < 5) {
@@ -46,4 +48,6 @@ void runScreen({
     const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
     if (entry?.type === "reload") screen.element("richiesta").focus();
   },
+  // The request goes in the member's name: without a sign-in record there is nobody to send it for.
+  load: (screen) => void signedInId(screen),
 });

@@ -1,4 +1,4 @@
-import type { FailureStep } from "../shell/failure";
+import { credentialsError, type FailureStep } from "../shell/failure.ts";
 import { pageRow, rowsBy } from "../shell/page-row.ts";
 
 /** How a list screen reacts when its whole collection fails to load. */
@@ -12,7 +12,7 @@ export const listFailures = {
 export const sheetFailures = {
   notice: [{ notice: "Errore nel recupero delle credenziali: " }],
   // The body alone first, then the message with two blanks after the colon.
-  alerts: [{ log: "" }, { alert: "" }, { alert: "Errore nel recupero delle credenziali:  " }],
+  alerts: [{ log: "" }, { alert: "" }, { alert: credentialsError }],
   home: [{ notice: "Errore di rete: " }, { go: "dash" }],
 } as const satisfies Record<string, readonly FailureStep[]>;
 

@@ -6,15 +6,15 @@ import { isOpenableAddress } from "../shell/external";
 import { failureReaction } from "../shell/failure";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
+import { signedInId } from "../shell/sign-in";
 import { sectorOfPage, sheetFailures } from "./sectors";
 
 function costruisci_pagina(screen: Screen) {
   const sector = sectorOfPage();
+  const idutente = signedInId(screen);
+  if (idutente === null) return;
   screen.service.send({
-    ...requestTo(sheet, {
-      idcontenuto: screen.store.get("idcontenuto"),
-      idutente: screen.store.get("idutente"),
-    }),
+    ...requestTo(sheet, { idcontenuto: screen.store.get("idcontenuto"), idutente }),
     onReply: (fragment) => insertMarkup(screen.element("contenuto"), fragment, "plain"),
     onFailure: failureReaction(screen, sheetFailures[sector.sheetFailure]),
   });

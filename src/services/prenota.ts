@@ -5,6 +5,7 @@ import { bookingServices, type Endpoint, officeCalendar, requestTo, videoCalenda
 import { insertMarkup } from "../shell/markup";
 import { pageRow } from "../shell/page-row";
 import { runScreen, type Screen } from "../shell/screen";
+import { signedInCredentials } from "../shell/sign-in";
 
 /** What the member has filled in and chosen, read when "Invia" is tapped. */
 interface Booking {
@@ -198,9 +199,11 @@ function sendBooking(screen: Screen, kind: BookingKind, booking: Booking) {
 
 async function costruisci_pagina(screen: Screen) {
   // Read once, here: "Invia" only comes alive through the fragments that this request brings.
-  member.password = await screen.passwords.get();
+  const signedIn = await signedInCredentials(screen);
+  if (!signedIn) return;
+  member.password = signedIn.password;
   screen.service.send({
-    ...requestTo(bookingServices, { email: screen.store.get("email"), password: member.password }),
+    ...requestTo(bookingServices, signedIn),
     onReply: (fragment) => insertMarkup(screen.element("servizi"), fragment, "scripts"),
     onFailure: () => screen.notice(networkFailed),
   });

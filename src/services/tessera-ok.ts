@@ -3,19 +3,22 @@ import "./tessera-ok.css";
 import { card, requestTo } from "../shell/endpoints";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
-import { memberCredentials } from "../shell/store";
+import { signedInCredentials } from "../shell/sign-in";
 import { alertCardFailure } from "./card-failure";
 import { keepCard, savedCardOf, showSaved } from "./card-store";
 import { savedCardLine } from "./saved-card";
 
 async function infoutente(screen: Screen) {
+  // The card is the signed-in member's only: without a sign-in record, not even the saved one.
+  const member = await signedInCredentials(screen);
+  if (!member) return;
   if (window.location.hash === showSaved) {
     // Only this once: a reload asks the service again.
     window.history.replaceState(window.history.state, "", window.location.pathname);
     if (await showSavedCard(screen)) return;
   }
   screen.service.send({
-    ...requestTo(card, await memberCredentials(screen)),
+    ...requestTo(card, member),
     // The data land on the back face whenever they come, turned or not.
     onReply(fragment) {
       void keepCard(screen, fragment, Date.now());

@@ -1,7 +1,7 @@
 import "../assets/app.css";
 import { cardCheck, requestTo } from "../shell/endpoints";
 import { runScreen, type Screen } from "../shell/screen";
-import { memberCredentials } from "../shell/store";
+import { signedInCredentials } from "../shell/sign-in";
 import { alertCardFailure } from "./card-failure";
 import { forgetCard, savedCardOf, showSaved } from "./card-store";
 
@@ -22,8 +22,14 @@ async function passOn(screen: Screen, next: string, mark = "") {
 }
 
 async function infoutente(screen: Screen) {
+  const member = await signedInCredentials(screen);
+  // In a browser that keeps no data the member has been told why; the way home is all there is.
+  if (!member) {
+    if (screen.store.refused) showWayOut(screen);
+    return;
+  }
   screen.service.send({
-    ...requestTo(cardCheck, await memberCredentials(screen)),
+    ...requestTo(cardCheck, member),
     async onReply(reply) {
       if (reply !== notMember) return passOn(screen, "tessera-ok");
       // No card any more: the saved one no longer holds.

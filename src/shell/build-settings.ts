@@ -29,7 +29,8 @@ const originPattern = new RegExp(
   `^[a-z]+://(?:${label}(?:\\.${label})*|\\[[0-9A-Fa-f:.]+\\])(?::[0-9]{1,5})?$`,
 );
 
-const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
+/** The hosts on which plain http is allowed, as URL writes them. */
+export const loopbackHosts: ReadonlySet<string> = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /** The service base address: https for any host, http only on loopback, no closing "/". */
 export function checkServiceBaseUrl(value: string): string {
@@ -51,15 +52,25 @@ export function checkServiceBaseUrl(value: string): string {
       `"${value}" must be a scheme and host only (and a port): letters, digits, "-" and "." in the host, no wildcard, quote or path`,
     );
   }
-  if (url.protocol === "https:") return value;
-  if (url.protocol === "http:") {
-    if (loopbackHosts.has(url.hostname)) return value;
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new SettingError("SERVICE_BASE_URL", `"${value}" must start with https://`);
+  }
+  // The address goes into the policy as written, while the browser (like the check below) reads
+  // it as URL does: a host in any other form (0x7f.1, 127.1, capitals, a default port) would have
+  // the policy block every request.
+  if (url.origin !== value) {
+    throw new SettingError(
+      "SERVICE_BASE_URL",
+      `"${value}" is not written in its plain form: write it as ${url.origin}`,
+    );
+  }
+  if (url.protocol === "http:" && !loopbackHosts.has(url.hostname)) {
     throw new SettingError(
       "SERVICE_BASE_URL",
       `"${value}" uses http:// on a host that is not loopback; the member's password travels in every request, so only https:// is allowed outside 127.0.0.1, localhost and [::1]`,
     );
   }
-  throw new SettingError("SERVICE_BASE_URL", `"${value}" must start with https://`);
+  return value;
 }
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -74,8 +85,16 @@ export function checkPushAppId(value: string): string {
   return value;
 }
 
+/** One to three numbers joined by dots, as both stores take an app's version (2.1.3). */
+const versionPattern = /^\d+(?:\.\d+){0,2}$/;
+
 export function checkAppVersion(value: string): string {
-  if (value.trim() === "") throw new SettingError("APP_VERSION", "must not be empty");
+  if (!versionPattern.test(value)) {
+    throw new SettingError(
+      "APP_VERSION",
+      `"${value}" is not a version: one to three numbers joined by dots, such as 2.1.3`,
+    );
+  }
   return value;
 }
 

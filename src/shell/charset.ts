@@ -1,26 +1,35 @@
 /**
- * Reply bodies are decoded by the charset that the service declares in the reply's Content-Type,
- * UTF-8 when it declares none: older servers still send Italian text as ISO-8859-1 or windows-1252.
+ * Reply bodies are decoded by the charset that the service declares in the reply's Content-Type.
+ * Older servers still send Italian text as ISO-8859-1 or windows-1252 without declaring it: a
+ * reply that declares nothing is read as UTF-8 when its bytes are valid UTF-8 (which text in any
+ * single-byte charset with accented letters almost never is), and as windows-1252 otherwise.
  */
 
 const charsetPattern = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i;
 
-/** The charset label a Content-Type declares, or "utf-8". */
-export function replyCharset(contentType: string | null | undefined): string {
+/** The charset label a Content-Type declares, or null when it declares none. */
+export function replyCharset(contentType: string | null | undefined): string | null {
   const match = contentType?.match(charsetPattern);
   const label = (match?.[1] ?? match?.[2] ?? "").trim();
-  return label === "" ? "utf-8" : label.toLowerCase();
+  return label === "" ? null : label.toLowerCase();
 }
 
-/** A reply's bytes as text; a charset the platform does not know is read as UTF-8. */
+/** A reply's bytes as text; a charset the platform does not know counts as none declared. */
 export function decodeReply(bytes: ArrayBuffer | Uint8Array, contentType: string | null | undefined): string {
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(replyCharset(contentType));
-  } catch {
-    decoder = new TextDecoder("utf-8");
+  const declared = replyCharset(contentType);
+  if (declared !== null) {
+    try {
+      return new TextDecoder(declared).decode(bytes);
+    } catch {
+      // An unknown label: read as if none were declared.
+    }
   }
-  return decoder.decode(bytes);
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    // WHATWG's windows-1252 is also what browsers read for a page labelled ISO-8859-1.
+    return new TextDecoder("windows-1252").decode(bytes);
+  }
 }
 
 /** The bytes of a base64 text (as the app's HTTP plugin hands over a binary reply). */

@@ -1,3 +1,4 @@
+import { loopbackHosts } from "./build-settings";
 import { mapUrl } from "./organisation";
 
 /**
@@ -18,10 +19,29 @@ export function isOpenableAddress(address: string): boolean {
   }
 }
 
+/**
+ * Whether the update link may be opened: the app's package must never download in the clear, so
+ * only over https (plain http only on a loopback host, where nothing crosses a network: the
+ * stand-in service's own link).
+ */
+export function isUpdateAddress(address: string): boolean {
+  if (!/^https?:/i.test(address)) return false;
+  try {
+    const url = new URL(address);
+    return url.protocol === "https:" || loopbackHosts.has(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** The developer log's line for an address that was not opened. */
+export const refusedLine = (url: string) =>
+  `refused to open an address outside the app: ${JSON.stringify(url.slice(0, 80))}`;
+
 /** Wraps a platform's opener so that a refused address only writes a line in the developer log. */
 export function checkedOpener(open: (url: string) => void, log: (line: string) => void) {
   return (url: string) => {
     if (isOpenableAddress(url)) open(url);
-    else log(`refused to open an address outside the app: ${JSON.stringify(url.slice(0, 80))}`);
+    else log(refusedLine(url));
   };
 }

@@ -15,6 +15,9 @@ export type FailureStep =
   /** A move to another screen, at once. */
   | { readonly go: string };
 
+/** The message of the home screen's, the notice's and some sheets' failed requests; two blanks after the colon, as the branch has always shown it. */
+export const credentialsError = "Errore nel recupero delle credenziali:  ";
+
 /** The message of a failed request on the screens that say "Errore di rete: " and the body. */
 export const networkError = (text: string) => `Errore di rete: ${text}`;
 

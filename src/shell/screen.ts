@@ -15,8 +15,11 @@ export interface Screen {
   readonly store: LocalStore;
   readonly passwords: PasswordStore;
   readonly service: ServiceClient;
-  /** Moves to another screen once the writes made so far are stored; pending requests are abandoned. */
-  go(screen: string): Promise<void>;
+  /**
+   * Moves to another screen once the writes made so far are stored; pending requests are
+   * abandoned. `replace`: in this screen's place in the history, so that going back skips it.
+   */
+  go(screen: string, how?: { readonly replace?: boolean }): Promise<void>;
   reload(): void;
   notice(message: string, options?: NoticeOptions): void;
   /**
@@ -55,10 +58,11 @@ export function createScreen(win: Window, platform: Platform): Screen {
     store: createLocalStore(platform.store, platform.log),
     passwords: createPasswordStore(platform.credentials, platform.log),
     service,
-    async go(screen) {
+    async go(screen, how) {
       service.abandon();
       await platform.store.flush();
-      win.location.assign(`${screen}.html`);
+      if (how?.replace) win.location.replace(`${screen}.html`);
+      else win.location.assign(`${screen}.html`);
     },
     reload() {
       service.abandon();

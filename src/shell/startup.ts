@@ -1,5 +1,6 @@
 import { splitReply } from "./encoding";
 import { requestTo, version as versionEndpoint } from "./endpoints";
+import { isUpdateAddress, refusedLine } from "./external";
 import type { Screen } from "./screen";
 import { settings } from "./settings";
 
@@ -52,8 +53,9 @@ export function startUp(screen: Screen, area: UpdateArea): void {
           // A reply without a field 1 leaves no address to open, not the previous one.
           const stored =
             store.set("versione_update", published[0] ?? "") && store.set("link_apk", published[1] ?? "");
-          // A reply the store cannot hold (too large) is not acted on: the waiting text stays.
-          if (!stored) return;
+          // A reply the store cannot hold (too large) is not acted on: the waiting text stays. In
+          // a browser that keeps nothing at all, the area still says which version is the newest.
+          if (!stored && !store.refused) return;
           store.set("versione_locale", version);
         }
         if (published?.[0] === version) area.showVersionLine(version);
@@ -64,12 +66,18 @@ export function startUp(screen: Screen, area: UpdateArea): void {
   });
 }
 
-/** "Aggiorna App": opens the stored update link, or says why there is nothing to open. */
+/**
+ * "Aggiorna App": opens the stored update link, or says why there is nothing to open. A link that
+ * would download the package in the clear (or is no web address at all) counts as none.
+ */
 export function openUpdateLink({ platform, store }: Screen): void {
   const link = store.get("link_apk");
-  if (link) platform.openExternal(link);
-  else
-    platform.notice(
-      "Il collegamento per scaricare l'aggiornamento non è ancora disponibile: riprova più tardi o aggiorna l'app dallo store.",
-    );
+  if (link && isUpdateAddress(link)) {
+    platform.openExternal(link);
+    return;
+  }
+  if (link) platform.log(refusedLine(link));
+  platform.notice(
+    "Il collegamento per scaricare l'aggiornamento non è ancora disponibile: riprova più tardi o aggiorna l'app dallo store.",
+  );
 }

@@ -1,4 +1,3 @@
-import type { Member } from "./endpoints";
 import type { CredentialStore, KeyValueStore } from "./platform/platform";
 
 /** The keys of the local store; nothing else is ever written to it. */
@@ -19,9 +18,13 @@ export type LocalKey = (typeof localKeys)[number];
 
 /** The local store, limited to its table of keys. A key never written reads as null. */
 export interface LocalStore {
+  /** The browser keeps no data for the app: every key reads as null and no write is kept. */
+  readonly refused: boolean;
   get(key: LocalKey): string | null;
   /** Stores a text; false when the platform refused it (storage full), which is logged. */
   set(key: LocalKey, value: string): boolean;
+  /** Takes a key out again, as if never written: only to undo a record that could not be written whole. */
+  remove(key: LocalKey): void;
   /** Resolves once every write made so far is stored (before a move to another screen). */
   flush(): Promise<void>;
 }
@@ -30,9 +33,18 @@ type Log = (line: string) => void;
 
 export function createLocalStore(backing: KeyValueStore, log: Log = () => {}): LocalStore {
   return {
+    get refused() {
+      return backing.refused();
+    },
     get(key) {
-      const value: unknown = backing.get(key);
-      return typeof value === "string" ? value : null;
+      try {
+        const value: unknown = backing.get(key);
+        return typeof value === "string" ? value : null;
+      } catch (error) {
+        // A store that cannot be read holds, for the app, nothing.
+        log(`local store read of ${key} failed: ${String(error)}`);
+        return null;
+      }
     },
     set(key, value) {
       try {
@@ -41,6 +53,13 @@ export function createLocalStore(backing: KeyValueStore, log: Log = () => {}): L
       } catch (error) {
         log(`local store refused ${key}: ${String(error)}`);
         return false;
+      }
+    },
+    remove(key) {
+      try {
+        backing.remove(key);
+      } catch (error) {
+        log(`local store refused to remove ${key}: ${String(error)}`);
       }
     },
     flush: () => backing.flush(),
@@ -55,26 +74,29 @@ export const secureEntries = { password: "password", card: "tessera" } as const;
 
 /** The member's password in the secure credential store. */
 export interface PasswordStore {
-  /** The stored password; null when none is stored or when the store cannot be read. */
+  /** The stored password; null when none is stored, or the store cannot be read or does not answer in time. */
   get(): Promise<string | null>;
   /** Resolves once stored; rejects when the store refuses the write or does not finish it in time. */
   set(password: string): Promise<void>;
 }
 
-/** How long a write of the password may take before it counts as failed. */
-const passwordWriteLimitMs = 5000;
+/**
+ * How long a read or a write of the password may take before it counts as failed: a browser's
+ * database held by another tab of an older build, say, answers never.
+ */
+const passwordLimitMs = 5000;
 
 export function createPasswordStore(
   backing: CredentialStore,
   log: Log = () => {},
-  writeLimitMs = passwordWriteLimitMs,
+  limitMs = passwordLimitMs,
 ): PasswordStore {
   // Writes land in the order they were asked for, even when the platform would finish them out of order.
   let writes: Promise<unknown> = Promise.resolve();
   return {
     async get() {
       try {
-        const value: unknown = await backing.get(secureEntries.password);
+        const value: unknown = await withinTime(backing.get(secureEntries.password), limitMs);
         return typeof value === "string" ? value : null;
       } catch (error) {
         // A store that cannot be read holds, for the app, no password.
@@ -83,9 +105,7 @@ export function createPasswordStore(
       }
     },
     set(password) {
-      const write = writes.then(() =>
-        withinTime(backing.set(secureEntries.password, password), writeLimitMs),
-      );
+      const write = writes.then(() => withinTime(backing.set(secureEntries.password, password), limitMs));
       writes = write.catch(() => {});
       return write.catch((error: unknown) => {
         log(`secure store write failed: ${String(error)}`);
@@ -136,11 +156,22 @@ export const signedInMember = (store: LocalStore): MemberKey => ({
 export const sameMember = (a: MemberKey, b: MemberKey): boolean =>
   a.idutente !== null && a.idutente === b.idutente && a.email === b.email;
 
+/** The keys of the local store that a sign-in writes, with the value each takes from the record. */
+const recordKeys = {
+  idutente: (record: SignInRecord) => record.idutente,
+  cognome: (record: SignInRecord) => record.cognome,
+  nome: (record: SignInRecord) => record.nome,
+  email: (record: SignInRecord) => record.email,
+  ricorda: (record: SignInRecord) => (record.ricorda ? "true" : "false"),
+} as const satisfies Partial<Record<LocalKey, (record: SignInRecord) => string>>;
+
 /**
- * Writes the sign-in record, the password first: when the secure store refuses it, no key of the
- * record is touched, so the record is never left half old and half new. A record for another
- * member than the last one first has `forgetMember` drop what the app kept for that one.
- * Returns whether it was stored.
+ * Writes the sign-in record whole or not at all: a failed sign-in leaves the record exactly as it
+ * was. The local keys go first, since the browser refuses a value too large for it at once; when
+ * one is refused, or the secure store then refuses the password, the keys written so far get
+ * their earlier values back (or none, where there was none), and the password is never touched
+ * unless every key is in. A record for another member than the last one then has `forgetMember`
+ * drop what the app kept for that one. Returns whether it was stored.
  */
 async function writeSignInRecord(
   store: LocalStore,
@@ -148,22 +179,28 @@ async function writeSignInRecord(
   forgetMember: () => Promise<void>,
   record: SignInRecord,
 ): Promise<boolean> {
+  const keys = Object.keys(recordKeys) as (keyof typeof recordKeys)[];
+  const before = keys.map((key) => [key, store.get(key)] as const);
+  const otherMember = !sameMember(signedInMember(store), record);
+  const undo = () => {
+    for (const [key, value] of before) {
+      if (value === null) store.remove(key);
+      else store.set(key, value);
+    }
+  };
+  if (!keys.every((key) => store.set(key, recordKeys[key](record)))) {
+    undo();
+    return false;
+  }
   try {
     await passwords.set(record.password);
   } catch {
+    undo();
     return false;
   }
   // Whatever is left behind is shown to its own member only anyway.
-  if (!sameMember(signedInMember(store), record))
-    await withinTime(forgetMember(), passwordWriteLimitMs).catch(() => {});
-  const written = [
-    store.set("idutente", record.idutente),
-    store.set("cognome", record.cognome),
-    store.set("nome", record.nome),
-    store.set("email", record.email),
-    store.set("ricorda", record.ricorda ? "true" : "false"),
-  ];
-  return written.every(Boolean);
+  if (otherMember) await withinTime(forgetMember(), passwordLimitMs).catch(() => {});
+  return true;
 }
 
 /**
@@ -185,12 +222,4 @@ export function createSignInWriter(
     queue = done;
     return done.then((stored) => ({ stored, last: mine === newest }));
   };
-}
-
-/** The signed-in member as the requests name them: the stored e-mail and the password. */
-export async function memberCredentials(stores: {
-  store: LocalStore;
-  passwords: PasswordStore;
-}): Promise<Member> {
-  return { email: stores.store.get("email"), password: await stores.passwords.get() };
 }

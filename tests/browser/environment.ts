@@ -9,7 +9,7 @@ export const testPort = Number(process.env.TEST_PORT ?? 8431);
 export const testBaseUrl = `http://127.0.0.1:${testPort}`;
 
 /** The version of the later build (dist-next/) that the stand-in serves on a test's request. */
-export const nextBuildVersion = "2.0.0-next";
+export const nextBuildVersion = "2.0.1";
 
 /** Debian's Chromium, or CHROMIUM_PATH; never a browser downloaded by the test tool. */
 export function chromiumPath(): string {

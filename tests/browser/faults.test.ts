@@ -1,6 +1,7 @@
 import { testBaseUrl, testPort } from "./environment";
 import { expect, expectNotice, maria, notices, type Page, platformEvents, signIn, test } from "./fixtures";
 import { watchPage } from "./page-watch";
+import { refuseSiteData, siteDataRefused } from "./site-data";
 
 const login = "/app/register/login.asp";
 const version = "/app/versione.asp";
@@ -57,28 +58,20 @@ test.describe("when the secure credential store fails", () => {
     localStorage.setItem("idutente", "101");
   };
 
-  test("the home screen still sends its four requests, the password as null", async ({ page, demo }) => {
-    const { errors } = watchPage(page);
-    await page.addInitScript(breakCredentialStore.refused);
-    await page.addInitScript(seedMember);
-    await page.goto("/dash.html");
-    await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
-    await expect.poll(async () => (await demo.requests()).map((r) => r.path)).toHaveLength(4);
-    const [sent] = await demo.requests(promo);
-    expect(sent?.body).toBe("username=maria.rossi%40example.it&password=null");
-    expect(errors).toEqual([]);
-  });
-
-  test("the user information screen sends its request", async ({ page, demo }) => {
-    const { errors } = watchPage(page);
-    await page.addInitScript(breakCredentialStore.refused);
-    await page.addInitScript(seedMember);
-    await page.goto("/info-utente.html");
-    await expect.poll(async () => (await demo.requests("/app/register/info-utente.asp")).length).toBe(1);
-    const [sent] = await demo.requests("/app/register/info-utente.asp");
-    expect(sent?.body).toBe("username=maria.rossi%40example.it&password=null");
-    expect(errors).toEqual([]);
-  });
+  // The password cannot be read, so there is no member to name: nothing goes with "null" for it.
+  for (const screen of ["dash", "info-utente"]) {
+    test(`${screen} gives way to the login screen, which offers the e-mail alone`, async ({ page, demo }) => {
+      const { errors } = watchPage(page);
+      await page.addInitScript(breakCredentialStore.refused);
+      await page.addInitScript(seedMember);
+      await page.goto(`/${screen}.html`);
+      await page.waitForURL(/\/index\.html$/);
+      await expect(page.locator("#emailx")).toHaveValue("maria.rossi@example.it");
+      await expect(page.locator("#password-field")).toHaveValue("");
+      expect((await demo.requests()).map((r) => r.path)).toEqual([version]);
+      expect(errors).toEqual([]);
+    });
+  }
 
   for (const how of ["refused", "aborted"] as const) {
     test(`a login whose password write is ${how} stores nothing and says so`, async ({ page }) => {
@@ -100,6 +93,80 @@ test.describe("when the secure credential store fails", () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe("in a browser that keeps no site data, a button that needs the store says why", () => {
+  const cases = [
+    {
+      screen: "index",
+      fields: { "#emailx": maria.email, "#password-field": maria.password },
+      button: "Accedi",
+      path: login,
+    },
+    {
+      screen: "recupera",
+      fields: { "#emailutente": maria.email },
+      button: "Invia codice",
+      path: "/app/register/recupera1.asp",
+    },
+    {
+      screen: "cambio_password",
+      fields: { "#emailutente": maria.email },
+      button: "Invia codice",
+      path: "/app/register/recupera1.asp",
+    },
+    ...["codice", "codice2"].map((screen) => ({
+      screen,
+      fields: { "#codice": "482913", "#pass1": "Nuova2024!", "#pass2": "Nuova2024!" },
+      button: "Cambia password",
+      path: "/app/register/recupera2.asp",
+    })),
+    ...["riservata3", "dirigenti-riservata3"].map((screen) => ({
+      screen,
+      fields: { "#richiesta": "Serve aiuto per una pratica" },
+      button: "Invia richiesta",
+      path:
+        screen === "riservata3"
+          ? "/app/rsu/supporto/invia-supporto.asp"
+          : "/app/rsu/supporto/invia-supporto2.asp",
+    })),
+  ];
+  for (const { screen, fields, button, path } of cases) {
+    test(`"${button}" on ${screen} sends nothing`, async ({ page, demo }) => {
+      const { errors } = watchPage(page);
+      await page.addInitScript(refuseSiteData);
+      await page.goto(`/${screen}.html`);
+      await page.waitForLoadState("networkidle");
+      // A screen that needs the store from the start has said so already.
+      for (const shown of await notices(page).all()) await shown.getByRole("button", { name: "Ok" }).click();
+      for (const [field, value] of Object.entries(fields)) await page.locator(field).fill(value);
+      await page.getByRole("button", { name: button }).click();
+      await expectNotice(page, siteDataRefused);
+      expect(await demo.requests(path)).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test("a screen that holds the credential database lets another tab's newer build upgrade it", async ({
+  page,
+  context,
+}) => {
+  await signIn(page, maria);
+  // The home screen has read the password: its connection to the database is open.
+  await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+  const other = await context.newPage();
+  await other.goto("/privacy.html");
+  const outcome = await other.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const upgrade = indexedDB.open("credentials", 2);
+        upgrade.onblocked = () => resolve("blocked");
+        upgrade.onsuccess = () => resolve("upgraded");
+        upgrade.onerror = () => resolve(String(upgrade.error));
+      }),
+  );
+  expect(outcome).toBe("upgraded");
 });
 
 const base64 = (bytes: number[]) => Buffer.from(bytes).toString("base64");
@@ -130,6 +197,15 @@ test.describe("replies are read in the charset they declare", () => {
     await signIn(page, maria);
     await expect(page.locator("#quota")).toHaveText("Quota 2025: 25 € – è aperta");
   });
+});
+
+test("a fragment in ISO-8859-1 that declares no charset shows its accents", async ({ page, demo }) => {
+  await demo.script(noticeList, {
+    bytes: latin1("<p id='sede'>Sede di Città: è aperta lunedì, più a lungo</p>"),
+    contentType: "text/html",
+  });
+  await signIn(page, maria);
+  await expect(page.locator("#sede")).toHaveText("Sede di Città: è aperta lunedì, più a lungo");
 });
 
 test.describe("only safe addresses leave the app", () => {
@@ -275,6 +351,39 @@ test("of two overlapping logins, the reply that arrives last writes the whole re
   await page.goto("/index.html");
   await expect(page.locator("#emailx")).toHaveValue("secondo@example.it");
   await expect(page.locator("#password-field")).toHaveValue("Secondo2024");
+});
+
+test("a login whose reply is too large to store leaves the last member's record as it was", async ({
+  page,
+  demo,
+}) => {
+  const { errors } = watchPage(page);
+  await signIn(page, maria);
+  const record = () =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        ["idutente", "cognome", "nome", "email", "ricorda"].map((k) => [k, localStorage.getItem(k)]),
+      ),
+    );
+  const before = await record();
+  // A member identifier of 5.5 MB: more than the browser keeps for a site.
+  await demo.script(login, {
+    text: `ok~${"7".repeat(5_500_000)}~Bianchi~Luca~luca.bianchi@example.it~Delegato2024`,
+  });
+  await page.goto("/index.html");
+  await page.locator("#emailx").fill("luca.bianchi@example.it");
+  await page.locator("#password-field").fill("Delegato2024");
+  await page.locator("#ricorda").uncheck();
+  await page.getByRole("button", { name: "Accedi" }).click();
+  await expectNotice(
+    page,
+    "Impossibile salvare le credenziali su questo dispositivo: accesso non completato",
+  );
+  expect(await record()).toEqual(before);
+  await page.reload();
+  await expect(page.locator("#emailx")).toHaveValue(maria.email);
+  await expect(page.locator("#password-field")).toHaveValue(maria.password);
+  expect(errors).toEqual([]);
 });
 
 test("a page of another site cannot script the stand-in's replies", async ({ page, context, demo }) => {

@@ -29,6 +29,7 @@ test.describe("the navigation menu", () => {
   });
 
   test("Home is the active entry and leads to the home screen", async ({ page }) => {
+    await signIn(page, maria);
     await page.goto("/statuto-nolt.html");
     const home = page.locator("#main-menu > a.active");
     await expect(home).toHaveText("Home");

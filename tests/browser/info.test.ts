@@ -1,5 +1,5 @@
 import { testBaseUrl } from "./environment";
-import { expect, platformEvents, test } from "./fixtures";
+import { expect, maria, platformEvents, signIn, test } from "./fixtures";
 
 const privacyNotice = "https://www.noltveska-arvenna.example/privacy-moduli";
 
@@ -70,6 +70,7 @@ test.describe("the information screens", () => {
   test("iscriversi: the joining form and the public site open outside, Home leads to the home screen", async ({
     page,
   }) => {
+    await signIn(page, maria);
     await page.goto("/iscriversi.html");
     await expect(page.locator("#avviso-testo")).toHaveCSS("overflow-y", "auto");
     await page.getByRole("link", { name: "Iscriviti", exact: true }).last().click();

@@ -1,5 +1,16 @@
 import { testBaseUrl } from "./environment";
-import { expect, expectNotice, maria, notices, platformEvents, settled, signIn, test } from "./fixtures";
+import {
+  expect,
+  expectNotice,
+  maria,
+  notices,
+  type Page,
+  platformEvents,
+  settled,
+  signIn,
+  test,
+} from "./fixtures";
+import { watchPage } from "./page-watch";
 
 const path = "/app/contenuti/avvisi/visualizza-avviso.asp";
 
@@ -98,5 +109,77 @@ test.describe("the notice screen", () => {
     await carried.getByRole("button", { name: "Ok" }).click();
     await expectNotice(page, "Errore nel caricamento di YouTubey");
     await expect(notices(page)).toHaveCount(1);
+  });
+});
+
+test.describe("the notice's text", () => {
+  const sentence = "Le domande di mobilità si presentano in modalità telematica entro i termini indicati. ";
+  for (const [name, repeat, align, hyphens] of [
+    ["of ordinary length is justified and hyphenated", 40, "justify", "auto"],
+    ["of a long notice is laid out flush left, without hyphenation", 1000, "start", "manual"],
+  ] as const) {
+    test(name, async ({ page, demo }) => {
+      await signIn(page, maria);
+      await demo.script(path, { text: `<p class="testo_avviso" id="testo">${sentence.repeat(repeat)}</p>` });
+      await page.goto("/avviso.html");
+      await expect(page.locator("#testo")).toBeVisible();
+      await expect(page.locator("#cont-avviso")).toHaveCSS("text-align", align);
+      await expect(page.locator("#cont-avviso")).toHaveCSS("hyphens", hyphens);
+    });
+  }
+});
+
+test.describe("open notices carried to the next screen are the newest five", () => {
+  /** Closes the notices one after another, as the member would; gives their messages in turn. */
+  async function closeAll(page: Page): Promise<string[]> {
+    await expect(notices(page).first()).toBeVisible();
+    const shown: string[] = [];
+    while ((await notices(page).count()) > 0) {
+      shown.push((await notices(page).locator("p").textContent()) ?? "");
+      await notices(page).getByRole("button", { name: "Ok" }).click();
+    }
+    return shown;
+  }
+
+  test("of a thousand left in the tab by an earlier screen", async ({ page }) => {
+    const { log } = watchPage(page);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      const open = Array.from({ length: 1000 }, (_, i) => ({
+        id: `old-${i}`,
+        message: `Avviso ${i}`,
+        title: "Avviso",
+        button: "Ok",
+      }));
+      sessionStorage.setItem("platform.notices", JSON.stringify(open));
+    });
+    await page.goto("/index.html");
+    expect(await closeAll(page)).toEqual([
+      "Avviso 995",
+      "Avviso 996",
+      "Avviso 997",
+      "Avviso 998",
+      "Avviso 999",
+    ]);
+    expect(log).toContain("notices: 995 older open notices left behind by the last screen dropped");
+  });
+
+  test("of many raised on one screen just before a move", async ({ page }) => {
+    const { log } = watchPage(page);
+    await page.goto("/index.html");
+    await expect(page.locator("#aggiornamento")).toHaveText("Versione App 2.0.0");
+    // The first notice keeps taps off the screen: the form is sent as its script would be.
+    await page.evaluate(() => {
+      const form = document.getElementById("login") as HTMLFormElement;
+      for (let i = 0; i < 12; i++) form.requestSubmit();
+    });
+    await expect
+      .poll(() => log)
+      .toContain("notices: the 7 oldest open notices are not carried to the next screen");
+    await page.evaluate(() => location.assign("registrati.html"));
+    await expect(page).toHaveURL(/registrati\.html$/);
+    expect(await closeAll(page)).toEqual(Array(5).fill("Verificare indirizzo email"));
+    expect(log.filter((line) => line.startsWith("notices:"))).toHaveLength(1);
   });
 });

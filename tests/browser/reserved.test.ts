@@ -65,6 +65,7 @@ test.describe("the reserved areas' home screens", () => {
   });
 
   test("the arrow opens dash, not the screen that came before", async ({ page }) => {
+    await signIn(page, anna);
     await page.goto("/riservata1.html");
     await page.goto("/dirigenti.html");
     await page.getByRole("link", { name: "Torna alla home" }).click();
@@ -271,13 +272,22 @@ test.describe("the support request", () => {
     });
   }
 
-  test("a member identifier the store does not hold travels as null", async ({ page, demo }) => {
+  test("a screen opened without a member identifier gives way to the login screen and sends nothing", async ({
+    page,
+    demo,
+  }) => {
     await page.goto("/riservata3.html");
+    await page.waitForURL(/\/index\.html$/);
+    expect(await demo.requests(paths.support)).toEqual([]);
+  });
+
+  test("a member identifier lost while the screen is open sends nothing", async ({ page, demo }) => {
+    await signedInAs(page, "102");
+    await page.goto("/riservata3.html");
+    await page.evaluate(() => localStorage.removeItem("idutente"));
     await typeAndSend(page, "Richiesta di prova");
-    await expect.poll(async () => (await demo.requests(paths.support)).length).toBe(1);
-    const [request] = await demo.requests(paths.support);
-    expect(request?.query).toBe("idutente=null&richiesta=Richiesta+di+prova");
-    expect(request?.body).toBe("richiesta=Richiesta+di+prova&idutente=null");
+    await page.waitForURL(/\/index\.html$/);
+    expect(await demo.requests(paths.support)).toEqual([]);
   });
 
   test("after OK a second tap sends again; × reloads the screen empty, without the confirmation", async ({

@@ -172,18 +172,19 @@ test.describe("the sector sheet screens", () => {
     await expect(page.locator("#contenuto")).toContainText("riservata agli iscritti");
   });
 
-  test("the sheet identifier travels unchanged, and a store without values sends null", async ({
+  test("the sheet identifier travels unchanged, and one the store does not hold as null", async ({
     page,
     demo,
   }) => {
+    await signIn(page, maria);
     await page.goto("/settore-afam-2.html");
     await expect(page.locator("#contenuto")).toHaveText("Scheda non disponibile.");
     await page.evaluate(() => localStorage.setItem("idcontenuto", "3-07 &x=1"));
     await page.reload();
     await expect.poll(async () => (await demo.requests(paths.sheet)).length).toBe(2);
     expect((await demo.requests(paths.sheet)).map((r) => r.body)).toEqual([
-      "idcontenuto=null&idutente=null",
-      "idcontenuto=3-07+%26x%3D1&idutente=null",
+      `idcontenuto=null&idutente=${maria.id}`,
+      `idcontenuto=3-07+%26x%3D1&idutente=${maria.id}`,
     ]);
   });
 
@@ -201,6 +202,7 @@ test.describe("the sector sheet screens", () => {
   });
 
   test("a failed sheet on the school screen shows the notice and stays empty", async ({ page, demo }) => {
+    await signIn(page, maria);
     await demo.script(paths.sheet, { status: 500, text: "scheda guasta" });
     await page.goto("/settore-scuola-2.html");
     await expectNotice(page, "Errore nel recupero delle credenziali: scheda guasta");
@@ -213,6 +215,7 @@ test.describe("the sector sheet screens", () => {
       page,
       demo,
     }) => {
+      await signIn(page, maria);
       const { log, alerts } = watchPage(page);
       await demo.script(paths.sheet, { status: 404, text: "non trovata" });
       await page.goto(`/${screen}.html`);

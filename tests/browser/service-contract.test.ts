@@ -1,5 +1,5 @@
 import * as endpoints from "../../src/shell/endpoints";
-import { expect, test } from "./fixtures";
+import { expect, maria, signIn, test } from "./fixtures";
 
 // The service check tells the branch's IT which hooks a fragment may call, from the endpoints
 // module; each screen that shows the fragment must offer every one of them.
@@ -19,6 +19,7 @@ for (const { screen, shows } of screens) {
   test(`${screen} offers the hooks that the service check allows its fragments`, async ({ page }) => {
     const hooks = [...new Set(shows.flatMap((e) => (e.reply.kind === "fragment" ? e.reply.hooks : [])))];
     expect(hooks.length).toBeGreaterThan(0);
+    await signIn(page, maria);
     await page.goto(`/${screen}.html`);
     await expect
       .poll(() =>

@@ -93,6 +93,35 @@ test.describe("the start-up on the login screen", () => {
     expect(await platformEvents(page, "open")).toEqual([]);
   });
 
+  for (const [name, link, opens] of [
+    ["over plain http", "http://servizi.example.org/app.apk", false],
+    ["over plain http, in capitals", "HTTP://SERVIZI.EXAMPLE.ORG/app.apk", false],
+    ["over http to a host that only looks local", "http://127.0.0.1.example.org/app.apk", false],
+    ["without a scheme", "//servizi.example.org/app.apk", false],
+    ["over https", "https://servizi.example.org/app.apk", true],
+    ["over http on the device itself", "http://[::1]:8420/app.apk", true],
+  ] as const) {
+    test(`an update link ${name} ${opens ? "opens" : "is not opened"}`, async ({ page, demo }) => {
+      const { log } = watchPage(page);
+      await demo.script(version, { text: `9.9.9~${link}` });
+      await page.goto("/index.html");
+      await page.getByRole("button", { name: "Aggiorna App" }).click();
+      if (opens) {
+        await expect
+          .poll(() => platformEvents(page, "open"))
+          .toEqual([{ type: "open", detail: { url: link } }]);
+        await expect(notices(page)).toHaveCount(0);
+        return;
+      }
+      await expectNotice(
+        page,
+        "Il collegamento per scaricare l'aggiornamento non è ancora disponibile: riprova più tardi o aggiorna l'app dallo store.",
+      );
+      expect(log).toContain(`refused to open an address outside the app: ${JSON.stringify(link)}`);
+      expect(await platformEvents(page, "open")).toEqual([]);
+    });
+  }
+
   for (const failure of [{ status: 500, text: "Errore" }, { drop: true }]) {
     test(`a failed version request (${failure.drop ? "no reply" : "status 500"}) keeps the waiting text`, async ({
       page,

@@ -2,7 +2,9 @@ import { fileURLToPath } from "node:url";
 import type { Route } from "@playwright/test";
 import { screenNames } from "../../scripts/pages.ts";
 import { testBaseUrl } from "./environment";
-import { expect, luca, type Page, signIn, test } from "./fixtures";
+import { expect, expectNotice, luca, notices, type Page, signIn, test } from "./fixtures";
+import { watchPage } from "./page-watch";
+import { refuseSiteData, siteDataRefused } from "./site-data";
 
 /**
  * Every screen of the app, opened under each way the service can fail, must neither throw nor
@@ -86,5 +88,126 @@ test.describe("every screen survives a failing service", () => {
         expect(await stores(page)).toEqual(before);
       });
     }
+  }
+});
+
+/** The screens that name the member to the service: by e-mail and password, or by identifier. */
+const byPassword = ["dash", "info-utente", "prenota", "prenota-remoto", "tessera", "tessera-ok"];
+const byIdentifier = [
+  "avviso",
+  "riservata3",
+  "dirigenti-riservata3",
+  ...screens.filter((screen) => /^settore-.*-2$/.test(screen)),
+];
+
+/** A request that named the member by the four letters "null", for a value the store did not give. */
+const sentNull = (requests: { query: string; body: string }[]) =>
+  requests.filter((r) => /(^|&)(username|password|idutente|email)=null(&|$)/.test(`${r.query}&${r.body}`));
+
+test.describe("every screen in a browser that keeps no site data", () => {
+  // The login screen needs the store too: it says so as it comes up.
+  const needStore = new Set(["index", ...byPassword, ...byIdentifier]);
+  for (const screen of screens) {
+    test(`${screen} comes up${needStore.has(screen) ? " and says why it can do nothing" : ""}`, async ({
+      page,
+      demo,
+    }) => {
+      const { errors } = watchPage(page);
+      await page.addInitScript(refuseSiteData);
+      await page.goto(`/${screen}.html`);
+      await page.waitForLoadState("networkidle");
+      if (needStore.has(screen)) {
+        await expectNotice(page, siteDataRefused);
+        await expect(page.locator(".loading")).toHaveCount(0);
+        await expect(page.locator("[aria-busy=true]")).toHaveCount(0);
+      } else await expect(notices(page)).toHaveCount(0);
+      expect(page.url()).toMatch(new RegExp(`/${screen}\\.html$`));
+      expect(sentNull(await demo.requests())).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe("every screen with the credential database held by another tab", () => {
+  for (const screen of screens) {
+    const leaves = byPassword.includes(screen);
+    test(`${screen} ${leaves ? "gives way to the login screen" : "comes up"}, naming nobody by "null"`, async ({
+      page,
+      context,
+      demo,
+    }) => {
+      test.slow(leaves || screen === "index");
+      const { errors } = watchPage(page);
+      await signIn(page, luca);
+      await page.evaluate(() => {
+        localStorage.setItem("idavviso", "1");
+        localStorage.setItem("idcontenuto", "1-05");
+      });
+      // A tab of an older build keeps the database open and never lets go, while another asks
+      // for a newer version: every later open waits behind that upgrade.
+      const other = await context.newPage();
+      await other.goto("/privacy.html");
+      await other.evaluate(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const held = indexedDB.open("credentials");
+            held.onerror = () => reject(held.error);
+            held.onsuccess = () => {
+              (window as unknown as { held: IDBDatabase }).held = held.result;
+              const upgrade = indexedDB.open("credentials", held.result.version + 1);
+              upgrade.onblocked = () => resolve();
+            };
+          }),
+      );
+      await page.goto(`/${screen}.html`);
+      if (leaves || screen === "index") {
+        await page.waitForURL(/\/index\.html$/);
+        // The password cannot be read: the login screen offers the e-mail alone.
+        await expect(page.locator("#emailx")).toHaveValue(luca.email, { timeout: 12_000 });
+        await expect(page.locator("#password-field")).toHaveValue("");
+      } else {
+        await page.waitForLoadState("networkidle");
+        expect(page.url()).toMatch(new RegExp(`/${screen}\\.html$`));
+      }
+      expect(sentNull(await demo.requests())).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe("a screen that names the member, opened without the sign-in record", () => {
+  const cases = [
+    ...byPassword.map((screen) => ({ screen, record: "none" })),
+    ...byIdentifier.map((screen) => ({ screen, record: "none" })),
+    // A secure store that lost the password: the rest of the record is still there.
+    ...byPassword.map((screen) => ({ screen, record: "without its password" })),
+  ];
+  for (const { screen, record } of cases) {
+    test(`${screen}, with ${record === "none" ? "no record" : "a record without its password"}, gives way to the login screen`, async ({
+      page,
+      demo,
+    }) => {
+      const { errors } = watchPage(page);
+      if (record !== "none")
+        await page.addInitScript(
+          ({ email, id }) => {
+            // Not on the blank page that going back may lead to.
+            if (location.protocol !== "http:") return;
+            localStorage.setItem("email", email);
+            localStorage.setItem("idutente", id);
+          },
+          { email: luca.email, id: luca.id },
+        );
+      await page.goto(`/${screen}.html`);
+      await page.waitForURL(/\/index\.html$/);
+      await expect(page.locator("#aggiornamento")).toHaveText("Versione App 2.0.0");
+      // Nothing went in the member's name, not even with "null" in place of the credentials.
+      expect((await demo.requests()).map((r) => r.path)).toEqual(["/app/versione.asp"]);
+      await expect(notices(page)).toHaveCount(0);
+      // The screen left no place in the history to come back to.
+      await page.goBack();
+      expect(page.url()).not.toMatch(new RegExp(`/${screen}\\.html$`));
+      expect(errors).toEqual([]);
+    });
   }
 });

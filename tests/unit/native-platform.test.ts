@@ -62,6 +62,9 @@ function fakePlugins(os = "android") {
       set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
         prefs.set(key, value);
       }),
+      remove: vi.fn(async ({ key }: { key: string }) => {
+        prefs.delete(key);
+      }),
     },
     secure: {
       getItem: vi.fn(async () => "Segreta1"),

@@ -42,6 +42,7 @@ test.describe("a sector's sheets", () => {
   });
 
   test("a failing sheet shows the notice with the reply's body and stays empty", async ({ page, demo }) => {
+    await page.signIn(maria);
     await demo.script(paths.sheet, { status: 500, text: "scheda guasta" });
     await page.open("/settore-scuola-2.html");
     await page.closeNotice("Errore nel recupero delle credenziali: scheda guasta");

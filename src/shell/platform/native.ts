@@ -22,7 +22,7 @@ export interface NativePlugins {
   readonly app: Pick<AppPlugin, "getInfo" | "exitApp" | "addListener">;
   readonly network: Pick<NetworkPlugin, "addListener">;
   readonly launcher: Pick<AppLauncherPlugin, "openUrl">;
-  readonly preferences: Pick<PreferencesPlugin, "keys" | "get" | "set">;
+  readonly preferences: Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
   readonly share: Pick<SharePlugin, "share">;
   readonly secure: Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem" | "setSynchronize">;
   readonly oneSignal: () => Pick<OneSignalPlugin, "initialize" | "Notifications">;
@@ -98,16 +98,24 @@ async function loadPreferences(
     }),
   );
   const pending = new Set<Promise<void>>();
+  // A refused write must not stop the move that waits for the writes.
+  const keep = (key: string, work: Promise<unknown>) => {
+    const write = work
+      .then(() => {})
+      .catch((error: unknown) => log(`local store refused ${key}: ${String(error)}`))
+      .finally(() => pending.delete(write));
+    pending.add(write);
+  };
   return {
+    refused: () => false,
     get: (key) => values.get(key) ?? null,
     set(key, value) {
       values.set(key, value);
-      // A refused write must not stop the move that waits for the writes.
-      const write = preferences
-        .set({ key, value })
-        .catch((error: unknown) => log(`local store refused ${key}: ${String(error)}`))
-        .finally(() => pending.delete(write));
-      pending.add(write);
+      keep(key, preferences.set({ key, value }));
+    },
+    remove(key) {
+      values.delete(key);
+      keep(key, preferences.remove({ key }));
     },
     async flush() {
       await Promise.all(pending);

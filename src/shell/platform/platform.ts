@@ -58,8 +58,16 @@ export const scanFailure = (error: unknown): ScanFailure | undefined =>
  * - Browser: localStorage, where a write is stored at once.
  */
 export interface KeyValueStore {
+  /**
+   * Whether the platform keeps no data for the app at all: a browser that blocks site data (some
+   * private modes, a "block site data" setting, some embedded browsers) refuses every read and
+   * write. Never on the phone, whose store is the app's own.
+   */
+  refused(): boolean;
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /** Takes the key out, as if never written (undoing a write that could not be completed). */
+  remove(key: string): void;
   /**
    * Resolves once the writes made so far are stored and nothing shown would be lost by a move.
    * - Android and iOS: also waits until the dialogs raised so far are closed (a native dialog

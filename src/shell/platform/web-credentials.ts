@@ -29,10 +29,49 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(idb: IDBFactory): Promise<IDBDatabase> {
-  const open = idb.open(dbName, 1);
-  open.onupgradeneeded = () => open.result.createObjectStore(storeName);
-  return request(open);
+/** How long opening the database may take: another tab can hold it up without end. */
+const openLimitMs = 5000;
+
+/**
+ * Opens the database. A tab of another build that holds it at an older version, and keeps it,
+ * holds up an upgrade, and with it every open that comes after: an open that is blocked, or not
+ * done in time, fails at once (the connection it may bring later is closed). Our own connection
+ * gives way as soon as another tab asks for a newer version, and `onGone` has the next use open
+ * the database anew.
+ */
+function openDb(idb: IDBFactory, onGone: () => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let failed = false;
+    const fail = (error: unknown) => {
+      failed = true;
+      clearTimeout(timer);
+      reject(error);
+    };
+    const timer = setTimeout(
+      () => fail(new Error(`the credential store did not open within ${openLimitMs} ms`)),
+      openLimitMs,
+    );
+    const open = idb.open(dbName, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+    open.onblocked = () => fail(new Error("the credential store is held by another tab"));
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const gone = () => {
+        db.close();
+        onGone();
+      };
+      if (failed) {
+        db.close();
+        return;
+      }
+      clearTimeout(timer);
+      db.onversionchange = gone;
+      // The browser closes it itself when the site's data is cleared.
+      db.onclose = onGone;
+      resolve(db);
+    };
+  });
 }
 
 /**
@@ -40,8 +79,16 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
  * refused still starts, and a page that never needs the password never pays for either.
  */
 export function createWebCredentials(idb: () => IDBFactory, crypto: () => Crypto): CredentialStore {
-  // A store that failed once is asked again next time, not given up for the page's life.
-  const database = once(async () => openDb(idb()));
+  // A store that failed once, or was closed, is opened again next time, not given up for the
+  // page's life.
+  let opened: Promise<IDBDatabase> | undefined;
+  const database = (): Promise<IDBDatabase> => {
+    opened ??= (async () => openDb(idb(), () => (opened = undefined)))().catch((error: unknown) => {
+      opened = undefined;
+      throw error;
+    });
+    return opened;
+  };
   const read = async <T>(key: string): Promise<T | undefined> =>
     request((await database()).transaction(storeName).objectStore(storeName).get(key)) as Promise<
       T | undefined

@@ -16,6 +16,12 @@ interface OpenNotice {
 
 const storageKey = "platform.notices";
 
+/**
+ * How many open notices travel to the next screen: the newest. A screen that raised more (a
+ * fragment gone wrong, say) would otherwise hand the next one a stack to close one by one.
+ */
+export const carriedNotices = 5;
+
 const isText = (value: unknown): value is string => typeof value === "string";
 
 /** Whether an entry read back from sessionStorage is a notice this code wrote. */
@@ -33,20 +39,47 @@ export interface NoticeHost {
 }
 
 /** `session` is asked for only when a notice is shown or restored: most screens never need it. */
-export function createNoticeHost(doc: Document, session: () => Storage): NoticeHost {
+export function createNoticeHost(
+  doc: Document,
+  session: () => Storage,
+  log: (line: string) => void = () => {},
+): NoticeHost {
+  // What is cut off is said once the screen's work of the moment is done: one line however many
+  // notices it raised at once.
+  let dropped = 0;
+  let said = 0;
+  let saying = false;
+  const sayDropped = (count: number) => {
+    dropped = count;
+    if (saying || dropped <= said) return;
+    saying = true;
+    queueMicrotask(() => {
+      saying = false;
+      if (dropped > said)
+        log(`notices: the ${dropped} oldest open notices are not carried to the next screen`);
+      said = dropped;
+    });
+  };
+  const newest = (list: OpenNotice[]) => list.slice(Math.max(0, list.length - carriedNotices));
   // The tab's storage outlives this code and anything may have written it: an entry that is not
   // a notice is dropped, never fatal.
   const load = (): OpenNotice[] => {
     try {
       const list: unknown = JSON.parse(session().getItem(storageKey) ?? "[]");
-      return Array.isArray(list) ? list.filter(isOpenNotice) : [];
+      const carried = Array.isArray(list) ? list.filter(isOpenNotice) : [];
+      if (carried.length > carriedNotices)
+        log(
+          `notices: ${carried.length - carriedNotices} older open notices left behind by the last screen dropped`,
+        );
+      return newest(carried);
     } catch {
       return [];
     }
   };
   const save = (list: OpenNotice[]) => {
+    sayDropped(Math.max(0, list.length - carriedNotices));
     try {
-      session().setItem(storageKey, JSON.stringify(list));
+      session().setItem(storageKey, JSON.stringify(newest(list)));
     } catch {
       // Storage full or refused: the notice still shows on this screen, it just won't travel.
     }

@@ -26,7 +26,7 @@ export function createWebPlatform(
   // Notices keep their order, since each waits on the same module. (The credential store stays
   // in the page: the loaders that send the password would wait for its module before asking.)
   const notices = once(() =>
-    import("./web-notice").then((module) => module.createNoticeHost(doc, () => win.sessionStorage)),
+    import("./web-notice").then((module) => module.createNoticeHost(doc, () => win.sessionStorage, log)),
   );
   // The dialog keeps the open notices for the next screen: a move waits for those on their way
   // (see `flush`), so that a notice shown just before a move is never lost to the module's load.
@@ -42,9 +42,23 @@ export function createWebPlatform(
   // connection drop.
   afterLoad(win, () => withNotices((host) => host.restore()));
 
+  // Where the browser blocks site data, merely naming localStorage throws (a SecurityError).
+  let refused: boolean | undefined;
   const store: KeyValueStore = {
+    refused() {
+      if (refused === undefined) {
+        try {
+          void win.localStorage.length;
+          refused = false;
+        } catch {
+          refused = true;
+        }
+      }
+      return refused;
+    },
     get: (key) => win.localStorage.getItem(key),
     set: (key, value) => win.localStorage.setItem(key, value),
+    remove: (key) => win.localStorage.removeItem(key),
     // localStorage writes are stored at once; the open notices are stored by the dialog.
     flush: () => noticesDone,
   };

@@ -119,7 +119,7 @@ for (const os of phones) {
       await device.expectDialog(`Errore nel recupero delle credenziali:  ${shown}`);
     });
 
-    test("a secure store that fails: the login says so and stores nothing, the screens send null", async ({
+    test("a secure store that fails: the login says so and stores nothing, the screens send nothing", async ({
       page,
       device,
       demo,
@@ -134,11 +134,13 @@ for (const os of phones) {
       );
       await expect(page).toHaveURL(/\/index\.html$/);
       expect(device.preferences.has("idutente")).toBe(false);
-      // A member record left by an earlier login: the home screen asks with the password as null.
+      // A member record left by an earlier login, whose password cannot be read: the home screen
+      // gives way to the login screen and asks nothing in the member's name.
       device.preferences.set("email", maria.email);
       await device.open("dash");
-      await expect.poll(async () => (await demo.requests(paths.promo)).length).toBe(1);
-      expect((await demo.requests(paths.promo))[0]?.body).toContain("password=null");
+      await expect(page).toHaveURL(/\/index\.html$/);
+      await expect(page.locator("#emailx")).toHaveValue(maria.email);
+      expect(await demo.requests(paths.promo)).toEqual([]);
       await expect.poll(() => device.log.some((line) => line.includes("Keystore unavailable"))).toBe(true);
       expect(device.errors).toEqual([]);
     });
