@@ -1,5 +1,6 @@
 // The sector content endpoints: lists, searches over titles and sheets, per sector.
 import { readFileSync } from "node:fs";
+import { sectors } from "../src/sectors/sectors";
 import { accountById } from "./accounts";
 import { addRoutes, fill, fragment } from "./server";
 
@@ -13,13 +14,7 @@ interface Sheet {
 }
 
 const sheets: readonly Sheet[] = JSON.parse(readFileSync(new URL("./sheets.json", import.meta.url), "utf8"));
-const sectorNames: Record<string, string> = {
-  "1": "Scuola",
-  "2": "Formazione professionale",
-  "3": "AFAM",
-  "4": "Università e policlinico",
-  "5": "Ricerca",
-};
+const sectorNames: Record<string, string> = Object.fromEntries(sectors.map((s) => [s.id, s.name]));
 
 /** The list fragment of some sheets, or the no-result line for a search. */
 export function listOf<T>(items: readonly T[], entry: (item: T) => string, key?: string): string {

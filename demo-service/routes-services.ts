@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { sectors } from "../src/sectors/sectors";
 import { accountBy, mailBookingConfirmation } from "./accounts";
 import { addRoutes, credentialsRefused, fill, fragment, type RouteContext, signedIn } from "./server";
 
@@ -20,7 +21,8 @@ const consultations: Consultations = JSON.parse(
 );
 /** A save that the office could not book: anything but "OK" leaves the app's form as it was. */
 const refused = "Prenotazione non valida";
-const sectors = new Set(["1", "2", "3", "4", "5"]);
+/** The sectors' identifiers, which a booking names in `comparto`. */
+const sectorIds = new Set(sectors.map((s) => s.id));
 
 const dayFormat = new Intl.DateTimeFormat("it-IT", {
   weekday: "long",
@@ -89,7 +91,7 @@ addRoutes({
     const ok =
       hasPairs(context, names) &&
       member !== undefined &&
-      sectors.has(form.get("comparto") ?? "") &&
+      sectorIds.has(form.get("comparto") ?? "") &&
       name !== undefined &&
       form.get("tipoassistenza") === service &&
       slot !== undefined;
@@ -106,7 +108,7 @@ addRoutes({
     const name = serviceName(form.get("tiposervizio"));
     const ok =
       hasPairs(context, names) &&
-      sectors.has(form.get("comparto") ?? "") &&
+      sectorIds.has(form.get("comparto") ?? "") &&
       name !== undefined &&
       ["true", "false"].includes(form.get("richiesta1") ?? "");
     if (!ok) return refused;

@@ -1,5 +1,5 @@
-// Every endpoint beyond the version and the login (which server.ts answers itself), one file a
-// family of screens: home, services, sectors, archives, reserved areas, registration and password.
+// Every endpoint, one file a family of screens: home, services, sectors, archives, reserved areas,
+// and access (the update check, the login, registration and password).
 import "./routes-home";
 import "./routes-services";
 import "./routes-sectors";

@@ -1,6 +1,7 @@
 /**
  * The stand-in for the organisation's web service: every endpoint the app speaks, with Italian
- * sample data, and the built app served from the same origin. It never imports the app's code.
+ * sample data, and the built app served from the same origin. Of the app's code it imports only
+ * the sectors' table, so that the sectors it serves are the ones the app shows.
  */
 import { readFileSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
@@ -68,21 +69,12 @@ type Route = (context: RouteContext) => string | { status: number; text: string 
 const signedIn = (context: RouteContext) =>
   memberWith(context.session, context.form.get("username"), context.form.get("password"));
 
-const routes: Record<string, Route> = {
-  "/app/versione.asp": ({ origin, publishedVersion }) =>
-    `${publishedVersion}~${origin}/public/app-upload/files/nolt-veska-arvenna-${publishedVersion}.apk`,
-
-  "/app/register/login.asp": ({ form, session }) => {
-    const member = memberWith(session, form.get("emailform"), form.get("passwordform"));
-    if (!member) return "ko";
-    return ["ok", member.id, member.cognome, member.nome, member.email, member.password].join("~");
-  },
-};
+const routes: Record<string, Route> = {};
 
 /** The service's answer to a request whose member credentials it does not know. */
 export const credentialsRefused = { status: 401, text: "Credenziali non valide" };
 
-/** Adds routes; the screens' own endpoints are registered by routes-*.ts beside this file. */
+/** Adds routes: every endpoint is registered by the routes-*.ts files beside this one. */
 export function addRoutes(more: Record<string, Route>): void {
   Object.assign(routes, more);
 }

@@ -19,8 +19,9 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { checkAppVersion, checkServiceBaseUrl, SettingError } from "../src/shell/build-settings";
+import type { Report } from "./check-service/check";
 import { formatJson, formatTable } from "./check-service/report";
-import { allWell, checkService, type Report } from "./check-service/run";
+import { allWell, checkService } from "./check-service/run";
 import { writeRecording } from "./recording";
 import { visible } from "./terminal-text";
 

@@ -1,6 +1,7 @@
 /** The service check's report: a table with one line per endpoint and a summary last, or JSON. */
 import { visible, visibleJson } from "../terminal-text";
-import { allWell, type Report, type Status } from "./run";
+import type { Report, Status } from "./check";
+import { allWell } from "./run";
 
 const label: Record<Status, string> = { ok: "ok", warn: "warn", fail: "FAIL", skip: "skip" };
 

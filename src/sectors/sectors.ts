@@ -21,6 +21,8 @@ export interface Sector {
   readonly screen: string;
   /** The number that names the sector in the content requests. */
   readonly id: string;
+  /** Its whole name, as the service writes it in a sheet. */
+  readonly name: string;
   /** The text of its button in the sectors panel. */
   readonly button: string;
   readonly heading: string;
@@ -33,11 +35,11 @@ export interface Sector {
 /** The sectors in the order the panel shows them; the identifiers follow another order. */
 // biome-ignore format: one line a sector
 export const sectors: readonly Sector[] = [
-  { screen: "settore-scuola", id: "1", button: "Scuola", heading: "SCUOLA", emblem: "presentation", listFailure: "alert", sheetFailure: "notice" },
-  { screen: "settore-universita", id: "4", button: "Università", heading: "UNIVERSITA' E POLICLINICO", emblem: "graduation-cap", listFailure: "log", sheetFailure: "alerts" },
-  { screen: "settore-ricerca", id: "5", button: "Ricerca", heading: "RICERCA", emblem: "search", listFailure: "log", sheetFailure: "alerts" },
-  { screen: "settore-formazione", id: "2", button: "Formazione Professionale", heading: "FORMAZIONE PROFESSIONALE", emblem: "wrench", listFailure: "log", sheetFailure: "home" },
-  { screen: "settore-afam", id: "3", button: "AFAM", heading: "AFAM", emblem: "music", listFailure: "log", sheetFailure: "home" },
+  { screen: "settore-scuola", id: "1", name: "Scuola", button: "Scuola", heading: "SCUOLA", emblem: "presentation", listFailure: "alert", sheetFailure: "notice" },
+  { screen: "settore-universita", id: "4", name: "Università e policlinico", button: "Università", heading: "UNIVERSITA' E POLICLINICO", emblem: "graduation-cap", listFailure: "log", sheetFailure: "alerts" },
+  { screen: "settore-ricerca", id: "5", name: "Ricerca", button: "Ricerca", heading: "RICERCA", emblem: "search", listFailure: "log", sheetFailure: "alerts" },
+  { screen: "settore-formazione", id: "2", name: "Formazione professionale", button: "Formazione Professionale", heading: "FORMAZIONE PROFESSIONALE", emblem: "wrench", listFailure: "log", sheetFailure: "home" },
+  { screen: "settore-afam", id: "3", name: "AFAM", button: "AFAM", heading: "AFAM", emblem: "music", listFailure: "log", sheetFailure: "home" },
 ];
 
 export const sheetScreen = (sector: Sector) => `${sector.screen}-2`;

@@ -8,8 +8,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
+import { type Report, replyLimitBytes } from "../../scripts/check-service/check";
 import { formatJson, formatTable } from "../../scripts/check-service/report";
-import { allWell, checkService, type Report, replyLimitBytes } from "../../scripts/check-service/run";
+import { allWell, checkService } from "../../scripts/check-service/run";
 import { inventedTaxCode } from "../../scripts/check-service/tax-code";
 import { readRecording } from "../../scripts/recording";
 import { encodePairs } from "../../src/shell/encoding";
@@ -183,6 +184,19 @@ describe("the service check names each planted fault", () => {
       path: "/app/rsu/documenti/documenti-tutti-list.asp",
       reply: { text: `<button onclick="condivid('x.pdf')">Condividi</button>` },
       expected: "documents could not be shared from the delegates' archive",
+    },
+    {
+      fault: "a hook with two letters swapped in a sector list",
+      path: "/app/contenuti/settori/schede-tutti-list.asp",
+      reply: { text: `<div class="documento" onclick="contneuto('7')">Graduatorie</div>` },
+      expected:
+        "Scuola (1): a control calls contneuto(), which the sector list screens does not offer (it offers contenuto, download, download2): «contneuto('7')»: the sheets listed on the sector list screens would not open",
+    },
+    {
+      fault: "a sector search control that calls a function like no hook",
+      path: "/app/contenuti/settori/schede-tutti-list-filtro.asp",
+      reply: { text: `<div class="documento" onclick="apri_scheda('7')">Graduatorie</div>` },
+      expected: "«apri_scheda('7')»: that control would do nothing for the member",
     },
     {
       fault: "a services fragment without richiestaf",
