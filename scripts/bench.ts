@@ -19,6 +19,7 @@ import { parseArgs } from "node:util";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { createDemoServer } from "../demo-service/server";
 import "../demo-service/routes";
+import { sectors, sheetScreen } from "../src/sectors/sectors";
 import { firstFragment as firstFragmentMark } from "../src/shell/markup";
 import { chromiumArgs, chromiumPath } from "../tests/browser/environment";
 import { budgetBytes, pageWeights } from "./page-weight";
@@ -44,7 +45,10 @@ const runs = Number(values.runs);
 const throttle = Number(values.throttle);
 const latency = Number(values.latency);
 
-/** Screens that show a signed-in member's data: they get the stores of a real sign-in first. */
+/**
+ * Screens that name the member to the service: they get the stores of a real sign-in first, as
+ * without them they give way to the login screen.
+ */
 const signedIn = new Set([
   "dash",
   "avviso",
@@ -53,6 +57,9 @@ const signedIn = new Set([
   "prenota-remoto",
   "tessera",
   "tessera-ok",
+  "riservata3",
+  "dirigenti-riservata3",
+  ...sectors.map(sheetScreen),
 ]);
 const demoMember = { email: "maria.rossi@example.it", password: "Scuola2024" };
 
@@ -325,6 +332,10 @@ async function measure(
         controlled: navigator.serviceWorker?.controller != null,
       };
     })()`);
+    // A screen that left for another before its load event (the login screen, when it finds no
+    // member) has no load of its own to measure.
+    if (!(timing.load > 0))
+      throw new Error(`${path}: no load event of its own; the page is now ${page.url()}`);
     if (controlled !== (visit === "warm"))
       throw new Error(`${path}: a ${visit} visit, yet controlled=${controlled}`);
     return { ...timing, bytes, requests, heap, firstFragment };
