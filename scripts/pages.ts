@@ -5,34 +5,18 @@
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
+import { passwordSteps } from "../src/access/password-steps.ts";
 import { archives } from "../src/reserved/archives.ts";
 import { type AreaButton, areaHomes, supportScreens } from "../src/reserved/areas.ts";
 import { type Sector, sectors, sheetScreen } from "../src/sectors/sectors.ts";
+import { bookings } from "../src/services/bookings.ts";
 import { escapeHtml } from "./frame-markup.ts";
 
-/** The two booking forms: one template, a row each (the privacy link is a setting of the frame). */
-const bookings = [
-  {
-    screen: "prenota",
-    booking: "presenza",
-    heading: "Prenota consulenza",
-    privacyUrl: "{{privacyPolicyUrl}}",
-  },
-  {
-    screen: "prenota-remoto",
-    booking: "remoto",
-    heading: "Prenota VideoConsulenza",
-    privacyUrl: "{{videoPrivacyUrl}}",
-  },
-] as const;
-
-/** The two steps of the password reset and change: a template a step, a row a screen. */
-const passwordSteps = [
-  { screen: "recupera", template: "access/password-request.template.html", title: "Recupera password" },
-  { screen: "cambio_password", template: "access/password-request.template.html", title: "Cambia Password" },
-  { screen: "codice", template: "access/password-code.template.html", title: "Recupera password" },
-  { screen: "codice2", template: "access/password-code.template.html", title: "Modifica Password" },
-] as const;
+/** The template of each password step. */
+const passwordTemplates = {
+  request: "access/password-request.template.html",
+  code: "access/password-code.template.html",
+} as const;
 
 interface FamilyPage {
   readonly screen: string;
@@ -57,7 +41,7 @@ const areaButton = (button: AreaButton) =>
 
 function familyPages(srcDir: string): FamilyPage[] {
   const listSearch = readFileSync(join(srcDir, "shell/list-search.template.html"), "utf8");
-  const sectorValues = (s: Sector) => ({ id: s.id, heading: escapeHtml(s.heading), emblem: s.emblem });
+  const sectorValues = (s: Sector) => ({ heading: escapeHtml(s.heading), emblem: s.emblem });
   return [
     ...sectors.map((s) => ({
       screen: s.screen,
@@ -88,20 +72,15 @@ function familyPages(srcDir: string): FamilyPage[] {
       template: "reserved/supporto.template.html",
       values: { screen, subtitle: escapeHtml(row.subtitle) },
     })),
-    ...passwordSteps.map((p) => ({
-      screen: p.screen,
-      template: p.template,
-      values: { screen: p.screen, title: escapeHtml(p.title) },
+    ...Object.entries(passwordSteps).map(([screen, p]) => ({
+      screen,
+      template: passwordTemplates[p.step],
+      values: { screen, title: escapeHtml(p.title) },
     })),
-    ...bookings.map((b) => ({
-      screen: b.screen,
+    ...Object.entries(bookings).map(([screen, b]) => ({
+      screen,
       template: "services/prenota.template.html",
-      values: {
-        screen: b.screen,
-        booking: b.booking,
-        heading: escapeHtml(b.heading),
-        privacyUrl: b.privacyUrl,
-      },
+      values: { screen, heading: escapeHtml(b.heading), privacyUrl: b.privacyUrl },
     })),
   ];
 }

@@ -1,5 +1,5 @@
 import { credentialsError, type FailureStep } from "../shell/failure.ts";
-import { pageRow, rowsBy } from "../shell/page-row.ts";
+import { pageRow } from "../shell/page-row.ts";
 
 /** How a list screen reacts when its whole collection fails to load. */
 export const listFailures = {
@@ -44,6 +44,13 @@ export const sectors: readonly Sector[] = [
 
 export const sheetScreen = (sector: Sector) => `${sector.screen}-2`;
 
-/** The sector that the page names in `data-sector`. */
-export const sectorOfPage = (doc: Document = document): Sector =>
-  pageRow(rowsBy(sectors, "id"), "sector", doc);
+/** Each sector by the names of its two screens, the list and the sheet. */
+const sectorsByScreen: Readonly<Record<string, Sector>> = Object.fromEntries(
+  sectors.flatMap((s) => [
+    [s.screen, s],
+    [sheetScreen(s), s],
+  ]),
+);
+
+/** The sector of this page, which names it by its screen: the sector's list or its sheet. */
+export const sectorOfPage = (doc: Document = document): Sector => pageRow(sectorsByScreen, doc);
