@@ -1,7 +1,9 @@
 /**
  * The pages of the app. Most are source files under src/<subsystem>/; a family of screens that
  * differ only in a row of a table is one template (*.template.html), filled here once a row and
- * written to src/generated/, where the build reads it as it reads the source pages.
+ * written to src/generated/, where the build reads it as it reads the source pages. The home
+ * screen is a template of one row: its sector tiles and its booking buttons come from the tables
+ * of those families.
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -36,6 +38,24 @@ function sectorPanel(current: Sector): string {
     .join("");
 }
 
+/** The home screen's tiles: one a sector, in the panel's order. */
+const sectorTiles = () =>
+  sectors
+    .map(
+      (s) =>
+        `        <a href="${s.screen}.html" class="tile"><app-icon name="${s.emblem}"></app-icon><span>${s.tile.map(escapeHtml).join("<br>")}</span></a>`,
+    )
+    .join("\n");
+
+/** The home screen's buttons to the booking forms; the first one stands out. */
+const bookingButtons = () =>
+  Object.entries(bookings)
+    .map(([screen, b], i) => {
+      const kind = i === 0 ? "button wide" : "button secondary wide";
+      return `        <a href="${screen}.html" class="${kind}"><app-icon name="${b.homeButton.icon}"></app-icon> ${escapeHtml(b.homeButton.label)}</a>`;
+    })
+    .join("\n");
+
 const areaButton = (button: AreaButton) =>
   `    <a href="${escapeHtml(button.to)}.html" class="button wide"><app-icon name="${button.icon}"></app-icon> ${escapeHtml(button.label)}</a>`;
 
@@ -43,6 +63,11 @@ function familyPages(srcDir: string): FamilyPage[] {
   const listSearch = readFileSync(join(srcDir, "shell/list-search.template.html"), "utf8");
   const sectorValues = (s: Sector) => ({ heading: escapeHtml(s.heading), emblem: s.emblem });
   return [
+    {
+      screen: "dash",
+      template: "home/dash.template.html",
+      values: { sectorTiles: sectorTiles(), bookingButtons: bookingButtons() },
+    },
     ...sectors.map((s) => ({
       screen: s.screen,
       template: "sectors/settore.template.html",

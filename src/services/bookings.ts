@@ -1,7 +1,8 @@
 /**
  * The two booking forms, one template and one script: a row each, by its screen. The pages are
- * built from these rows (scripts/pages.ts), the booking script reads its page's row and the
- * service check asks for each calendar. Read in Node too: nothing here touches the DOM.
+ * built from these rows (scripts/pages.ts), and so are the home screen's buttons to them; the
+ * booking script reads its page's row and the service check asks for each calendar. Read in
+ * Node too: nothing here touches the DOM.
  */
 import type { Pair } from "../shell/encoding.ts";
 import { type Endpoint, officeCalendar, videoCalendar } from "../shell/endpoints.ts";
@@ -25,7 +26,7 @@ export interface BookingKind {
   readonly privacyUrl: string;
   /** Where the consultation is held. */
   readonly place: "office" | "video";
-  /** Its button in the home screen's consultation panel. */
+  /** Its button in the home screen's consultation panel, top to bottom; the first one stands out. */
   readonly homeButton: { readonly label: string; readonly icon: string };
   readonly calendar: Endpoint<{ idservizio: string }>;
   readonly save: string;
