@@ -14,7 +14,7 @@ export interface RequestStep {
   readonly next: string;
 }
 
-/** The second step: the code and the new password, the same on both ways. */
+/** The second step: the code and the new password, alike for the reset and the change. */
 export interface CodeStep {
   readonly step: "code";
   readonly title: string;
