@@ -1,38 +1,24 @@
 /**
  * The pages of the app. Most are source files under src/<subsystem>/; a family of screens that
  * differ only in a row of a table is one template (*.template.html), filled here once a row and
- * written to src/generated/, where the build reads it as it reads the source pages.
+ * written to src/generated/, where the build reads it as it reads the source pages. The home
+ * screen is a template of one row: its sector tiles and its booking buttons come from the tables
+ * of those families.
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
+import { passwordSteps } from "../src/access/password-steps.ts";
 import { archives } from "../src/reserved/archives.ts";
 import { type AreaButton, areaHomes, supportScreens } from "../src/reserved/areas.ts";
 import { type Sector, sectors, sheetScreen } from "../src/sectors/sectors.ts";
+import { bookings } from "../src/services/bookings.ts";
 import { escapeHtml } from "./frame-markup.ts";
 
-/** The two booking forms: one template, a row each (the privacy link is a setting of the frame). */
-const bookings = [
-  {
-    screen: "prenota",
-    booking: "presenza",
-    heading: "Prenota consulenza",
-    privacyUrl: "{{privacyPolicyUrl}}",
-  },
-  {
-    screen: "prenota-remoto",
-    booking: "remoto",
-    heading: "Prenota VideoConsulenza",
-    privacyUrl: "{{videoPrivacyUrl}}",
-  },
-] as const;
-
-/** The two steps of the password reset and change: a template a step, a row a screen. */
-const passwordSteps = [
-  { screen: "recupera", template: "access/password-request.template.html", title: "Recupera password" },
-  { screen: "cambio_password", template: "access/password-request.template.html", title: "Cambia Password" },
-  { screen: "codice", template: "access/password-code.template.html", title: "Recupera password" },
-  { screen: "codice2", template: "access/password-code.template.html", title: "Modifica Password" },
-] as const;
+/** The template of each password step. */
+const passwordTemplates = {
+  request: "access/password-request.template.html",
+  code: "access/password-code.template.html",
+} as const;
 
 interface FamilyPage {
   readonly screen: string;
@@ -52,13 +38,36 @@ function sectorPanel(current: Sector): string {
     .join("");
 }
 
+/** The home screen's tiles: one a sector, in the panel's order. */
+const sectorTiles = () =>
+  sectors
+    .map(
+      (s) =>
+        `        <a href="${s.screen}.html" class="tile"><app-icon name="${s.emblem}"></app-icon><span>${s.tile.map(escapeHtml).join("<br>")}</span></a>`,
+    )
+    .join("\n");
+
+/** The home screen's buttons to the booking forms; the first one stands out. */
+const bookingButtons = () =>
+  Object.entries(bookings)
+    .map(([screen, b], i) => {
+      const kind = i === 0 ? "button wide" : "button secondary wide";
+      return `        <a href="${screen}.html" class="${kind}"><app-icon name="${b.homeButton.icon}"></app-icon> ${escapeHtml(b.homeButton.label)}</a>`;
+    })
+    .join("\n");
+
 const areaButton = (button: AreaButton) =>
   `    <a href="${escapeHtml(button.to)}.html" class="button wide"><app-icon name="${button.icon}"></app-icon> ${escapeHtml(button.label)}</a>`;
 
 function familyPages(srcDir: string): FamilyPage[] {
   const listSearch = readFileSync(join(srcDir, "shell/list-search.template.html"), "utf8");
-  const sectorValues = (s: Sector) => ({ id: s.id, heading: escapeHtml(s.heading), emblem: s.emblem });
+  const sectorValues = (s: Sector) => ({ heading: escapeHtml(s.heading), emblem: s.emblem });
   return [
+    {
+      screen: "dash",
+      template: "home/dash.template.html",
+      values: { sectorTiles: sectorTiles(), bookingButtons: bookingButtons() },
+    },
     ...sectors.map((s) => ({
       screen: s.screen,
       template: "sectors/settore.template.html",
@@ -88,20 +97,15 @@ function familyPages(srcDir: string): FamilyPage[] {
       template: "reserved/supporto.template.html",
       values: { screen, subtitle: escapeHtml(row.subtitle) },
     })),
-    ...passwordSteps.map((p) => ({
-      screen: p.screen,
-      template: p.template,
-      values: { screen: p.screen, title: escapeHtml(p.title) },
+    ...Object.entries(passwordSteps).map(([screen, p]) => ({
+      screen,
+      template: passwordTemplates[p.step],
+      values: { screen, title: escapeHtml(p.title) },
     })),
-    ...bookings.map((b) => ({
-      screen: b.screen,
+    ...Object.entries(bookings).map(([screen, b]) => ({
+      screen,
       template: "services/prenota.template.html",
-      values: {
-        screen: b.screen,
-        booking: b.booking,
-        heading: escapeHtml(b.heading),
-        privacyUrl: b.privacyUrl,
-      },
+      values: { screen, heading: escapeHtml(b.heading), privacyUrl: b.privacyUrl },
     })),
   ];
 }

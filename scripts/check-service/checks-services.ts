@@ -1,4 +1,5 @@
 /** The checks of the union card and of the booking screens. */
+import { type BookingKind, bookings } from "../../src/services/bookings";
 import * as endpoints from "../../src/shell/endpoints";
 import { requestTo } from "../../src/shell/endpoints";
 import type { Check } from "./check";
@@ -59,6 +60,10 @@ export async function checkCard(check: Check, member: endpoints.Member) {
   }
 }
 
+/** How the check's lines name a booking form's calendar. */
+export const calendarUse = (booking: BookingKind) =>
+  `${booking.place} calendar («${booking.homeButton.label}»)`;
+
 export async function checkBooking(check: Check, member: endpoints.Member) {
   const line = check.line(endpoints.bookingServices.path, "services list (both booking screens)");
   const text = await check.exchange(
@@ -78,10 +83,10 @@ export async function checkBooking(check: Check, member: endpoints.Member) {
     }
   }
 
-  for (const [endpoint, use, screen] of [
-    [endpoints.officeCalendar, "office calendar («Prenota in presenza»)", "the office booking"],
-    [endpoints.videoCalendar, "video calendar («Prenota in videoconsulenza»)", "the video booking"],
-  ] as const) {
+  for (const booking of Object.values(bookings)) {
+    const endpoint = booking.calendar;
+    const use = calendarUse(booking);
+    const screen = `the ${booking.place} booking`;
     if (offered.length === 0) {
       check.skip(
         endpoint.path,

@@ -5,6 +5,7 @@
  * endpoints are not even in the module it sends from. The membership check it sends once, for a
  * tax code that belongs to nobody.
  */
+import { bookings } from "../../src/services/bookings";
 import * as endpoints from "../../src/shell/endpoints";
 import { type Exchange, hiddenPassword, withoutPasswords } from "../recording";
 import { Check, type CheckOptions, finish, type Offered, type Report, redact, requestLimit } from "./check";
@@ -12,7 +13,7 @@ import { checkLogin, checkUpdate, checkUserInfo } from "./checks-access";
 import { checkHomeLists, checkNotice, checkPromo, checkRole } from "./checks-home";
 import { checkArchives, checkMembership } from "./checks-reserved";
 import { checkSectorLists, checkSheet } from "./checks-sectors";
-import { checkBooking, checkCard, checkCardPictures } from "./checks-services";
+import { calendarUse, checkBooking, checkCard, checkCardPictures } from "./checks-services";
 import { maskBytes, secretMask } from "./secrets";
 
 /** Version, notices, videos, the sector lists and searches, the archives: nothing signed-in. */
@@ -55,8 +56,7 @@ const signedInLines: readonly (readonly [string, string])[] = [
   [endpoints.cardCheck.path, "card check («Tessera»)"],
   [endpoints.card.path, "card data (back of the card)"],
   [endpoints.bookingServices.path, "services list (both booking screens)"],
-  [endpoints.officeCalendar.path, "office calendar («Prenota in presenza»)"],
-  [endpoints.videoCalendar.path, "video calendar («Prenota in videoconsulenza»)"],
+  ...Object.values(bookings).map((b) => [b.calendar.path, calendarUse(b)] as const),
 ];
 
 export async function checkService(options: CheckOptions): Promise<Report> {

@@ -1,19 +1,48 @@
-/** The two steps of a password reset or change: each page names its row by its screen. */
+/**
+ * The password reset and change, two steps each: the address the code goes to, then the code and
+ * the new password. One row a screen, by its name: the pages are built from these rows
+ * (scripts/pages.ts) and each step's script reads its page's row.
+ */
 
+/** The first step: the address that the code is e-mailed to. */
 export interface RequestStep {
+  readonly step: "request";
+  readonly title: string;
   /** Shown when the service has e-mailed the code. */
   readonly sent: string;
   /** The screen where the code is typed. */
-  readonly next: "codice" | "codice2";
+  readonly next: string;
 }
 
-export const requestSteps: Readonly<Record<string, RequestStep>> = {
-  recupera: { sent: "Abbiamo inviato un codice di recupero al tuo indirizzo email", next: "codice" },
+/** The second step: the code and the new password, alike for the reset and the change. */
+export interface CodeStep {
+  readonly step: "code";
+  readonly title: string;
+}
+
+export const passwordSteps: Readonly<Record<string, RequestStep | CodeStep>> = {
+  recupera: {
+    step: "request",
+    title: "Recupera password",
+    sent: "Abbiamo inviato un codice di recupero al tuo indirizzo email",
+    next: "codice",
+  },
   cambio_password: {
+    step: "request",
+    title: "Cambia Password",
     sent: "Abbiamo inviato un codice al tuo indirizzo email che dovrai inserire per modificare la pasword",
     next: "codice2",
   },
+  codice: { step: "code", title: "Recupera password" },
+  codice2: { step: "code", title: "Modifica Password" },
 };
+
+/** The first steps alone, for the script of the first step. */
+export const requestSteps: Readonly<Record<string, RequestStep>> = Object.fromEntries(
+  Object.entries(passwordSteps).filter(
+    (entry): entry is [string, RequestStep] => entry[1].step === "request",
+  ),
+);
 
 /** The replies that every step shares; "ok" is each step's own. */
 const sharedReplies: Readonly<Record<string, string>> = {

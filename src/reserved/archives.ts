@@ -28,8 +28,7 @@ export const archives: readonly Archive[] = [
 ];
 
 /** The archive of this page, which names it by its screen. */
-export const archiveOfPage = (doc: Document = document): Archive =>
-  pageRow(rowsBy(archives, "screen"), "screen", doc);
+export const archiveOfPage = (doc: Document = document): Archive => pageRow(rowsBy(archives, "screen"), doc);
 
 export const shareMessage = "Scarica il documento dal sito NOLT VESKA ARVENNA: ";
 export const shareSubject = "il tuo documento";

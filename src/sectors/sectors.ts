@@ -1,5 +1,5 @@
 import { credentialsError, type FailureStep } from "../shell/failure.ts";
-import { pageRow, rowsBy } from "../shell/page-row.ts";
+import { pageRow } from "../shell/page-row.ts";
 
 /** How a list screen reacts when its whole collection fails to load. */
 export const listFailures = {
@@ -25,25 +25,34 @@ export interface Sector {
   readonly name: string;
   /** The text of its button in the sectors panel. */
   readonly button: string;
+  /** The lines of its tile on the home screen. */
+  readonly tile: readonly string[];
   readonly heading: string;
-  /** A Lucide icon. */
+  /** A Lucide icon: on its tile and beside the heading of its screens. */
   readonly emblem: string;
   readonly listFailure: keyof typeof listFailures;
   readonly sheetFailure: keyof typeof sheetFailures;
 }
 
-/** The sectors in the order the panel shows them; the identifiers follow another order. */
+/** The sectors in the order the panel and the home tiles show them; the identifiers follow another order. */
 // biome-ignore format: one line a sector
 export const sectors: readonly Sector[] = [
-  { screen: "settore-scuola", id: "1", name: "Scuola", button: "Scuola", heading: "SCUOLA", emblem: "presentation", listFailure: "alert", sheetFailure: "notice" },
-  { screen: "settore-universita", id: "4", name: "Università e policlinico", button: "Università", heading: "UNIVERSITA' E POLICLINICO", emblem: "graduation-cap", listFailure: "log", sheetFailure: "alerts" },
-  { screen: "settore-ricerca", id: "5", name: "Ricerca", button: "Ricerca", heading: "RICERCA", emblem: "search", listFailure: "log", sheetFailure: "alerts" },
-  { screen: "settore-formazione", id: "2", name: "Formazione professionale", button: "Formazione Professionale", heading: "FORMAZIONE PROFESSIONALE", emblem: "wrench", listFailure: "log", sheetFailure: "home" },
-  { screen: "settore-afam", id: "3", name: "AFAM", button: "AFAM", heading: "AFAM", emblem: "music", listFailure: "log", sheetFailure: "home" },
+  { screen: "settore-scuola", id: "1", name: "Scuola", button: "Scuola", tile: ["Scuola"], heading: "SCUOLA", emblem: "presentation", listFailure: "alert", sheetFailure: "notice" },
+  { screen: "settore-universita", id: "4", name: "Università e policlinico", button: "Università", tile: ["Università e", "policlinico"], heading: "UNIVERSITA' E POLICLINICO", emblem: "graduation-cap", listFailure: "log", sheetFailure: "alerts" },
+  { screen: "settore-ricerca", id: "5", name: "Ricerca", button: "Ricerca", tile: ["Ricerca"], heading: "RICERCA", emblem: "search", listFailure: "log", sheetFailure: "alerts" },
+  { screen: "settore-formazione", id: "2", name: "Formazione professionale", button: "Formazione Professionale", tile: ["Formazione", "Professionale"], heading: "FORMAZIONE PROFESSIONALE", emblem: "wrench", listFailure: "log", sheetFailure: "home" },
+  { screen: "settore-afam", id: "3", name: "AFAM", button: "AFAM", tile: ["AFAM"], heading: "AFAM", emblem: "music", listFailure: "log", sheetFailure: "home" },
 ];
 
 export const sheetScreen = (sector: Sector) => `${sector.screen}-2`;
 
-/** The sector that the page names in `data-sector`. */
-export const sectorOfPage = (doc: Document = document): Sector =>
-  pageRow(rowsBy(sectors, "id"), "sector", doc);
+/** Each sector by the names of its two screens, the list and the sheet. */
+const sectorsByScreen: Readonly<Record<string, Sector>> = Object.fromEntries(
+  sectors.flatMap((s) => [
+    [s.screen, s],
+    [sheetScreen(s), s],
+  ]),
+);
+
+/** The sector of this page, which names it by its screen: the sector's list or its sheet. */
+export const sectorOfPage = (doc: Document = document): Sector => pageRow(sectorsByScreen, doc);

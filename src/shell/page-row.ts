@@ -1,16 +1,12 @@
 /**
  * A family of screens is one script and one template; each page names its row of the family's
- * table in a data attribute of its body (`data-screen` by default). A page whose name is in no
- * row is a fault of the page.
+ * table by its screen, in the `data-screen` of its body. A page whose screen is in no row is a
+ * fault of the page.
  */
-export function pageRow<T>(
-  rows: Readonly<Record<string, T>>,
-  attribute = "screen",
-  doc: Document = document,
-): T {
-  const name = doc.body.dataset[attribute] ?? "";
+export function pageRow<T>(rows: Readonly<Record<string, T>>, doc: Document = document): T {
+  const name = doc.body.dataset.screen ?? "";
   if (!Object.hasOwn(rows, name))
-    throw new Error(`the page's data-${attribute} "${name}" is none of ${Object.keys(rows).join(", ")}`);
+    throw new Error(`the page's data-screen "${name}" is none of ${Object.keys(rows).join(", ")}`);
   return rows[name] as T;
 }
 

@@ -11,26 +11,57 @@ import {
   type PageWeight,
   pageWeights,
 } from "../../scripts/page-weight";
+import { passwordSteps } from "../../src/access/password-steps";
+import { archives } from "../../src/reserved/archives";
+import { areaHomes, supportScreens } from "../../src/reserved/areas";
+import { sectors, sheetScreen } from "../../src/sectors/sectors";
+import { bookings } from "../../src/services/bookings";
 
-// Every move to another screen is a full page load: each page's own JS and CSS stay small.
-describe("the weight of each built page", () => {
-  const outDir = mkdtempSync(join(tmpdir(), "app-budget-"));
-  let weights: PageWeight[] = [];
-  let onDemand: OnDemandWeight[] = [];
+const outDir = mkdtempSync(join(tmpdir(), "app-budget-"));
+let weights: PageWeight[] = [];
+let onDemand: OnDemandWeight[] = [];
 
-  beforeAll(async () => {
-    await build({ configFile: "vite.config.ts", logLevel: "silent", build: { outDir, manifest: true } });
-    weights = pageWeights(outDir);
-    onDemand = onDemandWeights(outDir, weights);
-  }, 60_000);
-  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+beforeAll(async () => {
+  await build({ configFile: "vite.config.ts", logLevel: "silent", build: { outDir, manifest: true } });
+  weights = pageWeights(outDir);
+  onDemand = onDemandWeights(outDir, weights);
+}, 60_000);
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
+const builtPage = (screen: string) => readFileSync(join(outDir, `${screen}.html`), "utf8");
+const linksIn = (markup: string, cls: string) =>
+  [...markup.matchAll(new RegExp(`<a href="([\\w-]+)\\.html" class="${cls}">`, "g"))].map((m) => m[1]);
+
+describe("the built pages", () => {
   it("builds every page", () => {
     expect(weights.map((w) => w.page)).toEqual(
       expect.arrayContaining(["index.html", "dash.html", "avviso.html"]),
     );
   });
 
+  // A family's script finds its row by the screen that the page names: each row must make a page
+  // that names its own screen.
+  it.each([
+    ["sector", sectors.flatMap((s) => [s.screen, sheetScreen(s)])],
+    ["booking", Object.keys(bookings)],
+    ["password step", Object.keys(passwordSteps)],
+    ["archive", archives.map((a) => a.screen)],
+    ["area home", Object.keys(areaHomes)],
+    ["support", Object.keys(supportScreens)],
+  ])("makes a page of every %s row, named by its screen", (_family, screens) => {
+    const named = screens.map((screen) => /<body data-screen="([^"]*)">/.exec(builtPage(screen))?.[1]);
+    expect(named).toEqual(screens);
+  });
+
+  it("gives the home screen a tile for every sector, in the table's order, and a button for every booking form", () => {
+    const dash = builtPage("dash");
+    expect(linksIn(dash, "tile")).toEqual(sectors.map((s) => s.screen));
+    expect(linksIn(dash, "button (?:secondary )?wide")).toEqual(Object.keys(bookings));
+  });
+});
+
+// Every move to another screen is a full page load: each page's own JS and CSS stay small.
+describe("the weight of each built page", () => {
   it("keeps the gzipped JS and CSS of every page within 15 KB", () => {
     const over = weights.filter((w) => w.gzipped > budgetBytes).map((w) => `${w.page}: ${w.gzipped} bytes`);
     expect(over).toEqual([]);
