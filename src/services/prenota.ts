@@ -1,62 +1,38 @@
 import "../assets/app.css";
 import "./prenota.css";
-import type { Pair } from "../shell/encoding";
-import { bookingServices, type Endpoint, officeCalendar, requestTo, videoCalendar } from "../shell/endpoints";
+import {
+  type Booking,
+  bookingServices,
+  type Endpoint,
+  inPersonSave,
+  officeCalendar,
+  requestTo,
+  videoCalendar,
+  videoSave,
+} from "../shell/endpoints";
 import { insertMarkup } from "../shell/markup";
 import { pageRow } from "../shell/page-row";
 import { runScreen, type Screen } from "../shell/screen";
 import { signedInCredentials } from "../shell/sign-in";
 
-/** What the member has filled in and chosen, read when "Invia" is tapped. */
-interface Booking {
-  readonly email: string | null;
-  readonly password: string | null;
-  readonly comparto: string;
-  readonly servizio: string;
-  readonly altro: string;
-  readonly note: string;
-  readonly appuntamento: string;
-  readonly richiesta1: boolean;
-}
-
 /** The two booking forms differ only in a row of this table; the page names its row. */
 interface BookingKind {
   readonly calendar: Endpoint<{ idservizio: string }>;
-  readonly save: string;
+  readonly save: Endpoint<Booking>;
   /** The in-person save holds the screen until its reply; the video save does not. */
   readonly wait: boolean;
-  readonly body: (booking: Booking) => Pair[];
 }
 
 const kinds: Readonly<Record<string, BookingKind>> = {
   presenza: {
     calendar: officeCalendar,
-    save: "/app/appuntamento/salva-appuntamento.asp",
+    save: inPersonSave,
     wait: true,
-    // No password here, and the service reads the additional information as `ltro`.
-    body: (b) => [
-      ["username", b.email],
-      ["comparto", b.comparto],
-      ["tiposervizio", b.servizio],
-      ["ltro", b.altro],
-      ["note", b.note],
-      ["idappuntamento", b.appuntamento],
-      ["tipoassistenza", b.servizio],
-    ],
   },
   remoto: {
     calendar: videoCalendar,
-    save: "/app/appuntamento/salva-appuntamento-remoto.asp",
+    save: videoSave,
     wait: false,
-    body: (b) => [
-      ["username", b.email],
-      ["password", b.password],
-      ["comparto", b.comparto],
-      ["tiposervizio", b.servizio],
-      ["altro", b.altro],
-      ["note", b.note],
-      ["richiesta1", b.richiesta1 ? "true" : "false"],
-    ],
   },
 };
 
@@ -187,8 +163,7 @@ void runScreen({
 
 function sendBooking(screen: Screen, kind: BookingKind, booking: Booking) {
   screen.service.send({
-    path: kind.save,
-    body: kind.body(booking),
+    ...requestTo(kind.save, booking),
     wait: kind.wait,
     onReply: (reply) => {
       if (reply === "OK") void screen.go("appuntamento-ok");
