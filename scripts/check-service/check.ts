@@ -1,6 +1,6 @@
 /** Running the service check: one request at a time, and the report's lines with what was found. */
 import { encodePairs } from "../../src/shell/encoding";
-import type { RequestParts } from "../../src/shell/endpoints";
+import { type RequestParts, writing } from "../../src/shell/endpoints";
 import { requestAddress } from "../../src/shell/service";
 import type { Exchange } from "../recording";
 import { secretMask } from "./secrets";
@@ -62,6 +62,9 @@ export const replyLimitBytes = 5 * 1024 * 1024;
 /** The key that the searches send, as a member would type it. */
 export const searchKey = "a";
 
+/** The paths of the requests that change something on the service: the check never sends them. */
+const writingPaths: ReadonlySet<string> = new Set(writing.map((endpoint) => endpoint.path));
+
 type Outcome =
   | {
       readonly kind: "reply";
@@ -122,8 +125,12 @@ export class Check {
     line.findings.push({ level, what, why });
   }
 
-  /** Sends one request and waits for the whole reply; only one is ever out at a time. */
+  /**
+   * Sends one request and waits for the whole reply; only one is ever out at a time. A request
+   * that would change something on the service is a fault of the check: it throws, sending nothing.
+   */
   async send(line: Line, parts: RequestParts, method: "POST" | "GET" = "POST"): Promise<Outcome> {
+    if (writingPaths.has(parts.path)) throw new Error(`the check never sends ${parts.path}: it writes`);
     if (this.sent >= requestLimit) return { kind: "limit" };
     this.sent++;
     const url = requestAddress(this.options.base, parts.path, parts.query);

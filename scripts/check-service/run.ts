@@ -1,9 +1,9 @@
 /**
  * The service check: sends the requests of the app that only read, one at a time and with the
  * bodies the screens send (from src/shell/endpoints.ts), and checks each reply against what the
- * screens rely on. Never sends a booking, a sign-up, a password step or a support request: those
- * endpoints are not even in the module it sends from. The membership check it sends once, for a
- * tax code that belongs to nobody.
+ * screens rely on. Never sends a booking, a sign-up, a password step or a support request: the
+ * module lists those endpoints apart (`writing`), and `Check.send` refuses them. The membership
+ * check it sends once, for a tax code that belongs to nobody.
  */
 import { bookings } from "../../src/services/bookings";
 import * as endpoints from "../../src/shell/endpoints";

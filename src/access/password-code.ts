@@ -1,4 +1,5 @@
 import "../assets/app.css";
+import { newPassword, requestTo } from "../shell/endpoints";
 import { networkError } from "../shell/failure";
 import { runScreen, type Screen } from "../shell/screen";
 import { storeRefused } from "../shell/sign-in";
@@ -22,12 +23,7 @@ function compila(screen: Screen, code: HTMLInputElement, first: HTMLInputElement
     return;
   }
   screen.service.send({
-    path: "/app/register/recupera2.asp",
-    body: [
-      ["codice", code.value],
-      ["pass", first.value],
-      ["email", screen.store.get("email")],
-    ],
+    ...requestTo(newPassword, { codice: code.value, pass: first.value, email: screen.store.get("email") }),
     onReply(reply) {
       if (reply === "ok") {
         screen.notice(changed);

@@ -1,8 +1,9 @@
 import "../assets/app.css";
+import { codeRequest, requestTo } from "../shell/endpoints";
 import { networkError } from "../shell/failure";
 import { pageRow } from "../shell/page-row";
 import { runScreen } from "../shell/screen";
-import { submitForm } from "../shell/service";
+import { formControls } from "../shell/service";
 import { storeRefused } from "../shell/sign-in";
 import { startAnewOnReturn } from "./fresh-entries";
 import { requestSteps, sharedMessage } from "./password-steps";
@@ -19,8 +20,8 @@ void runScreen({
       event.preventDefault();
       // The next step needs the address kept: in a browser that keeps nothing, no code is sent.
       if (storeRefused(screen)) return;
-      submitForm(screen.service, form, {
-        path: "/app/register/recupera1.asp",
+      screen.service.send({
+        ...requestTo(codeRequest, formControls(form)),
         onReply(reply) {
           if (reply === "ok") {
             // The address the field holds now, when the service has accepted it.

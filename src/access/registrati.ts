@@ -1,8 +1,9 @@
 import "../assets/app.css";
 import "./registrati.css";
+import { registration, requestTo } from "../shell/endpoints";
 import { networkError } from "../shell/failure";
 import { runScreen, type Screen } from "../shell/screen";
-import { submitForm } from "../shell/service";
+import { formControls } from "../shell/service";
 import { installDateField } from "./date-field";
 import { startAnewOnReturn } from "./fresh-entries";
 
@@ -36,11 +37,12 @@ void runScreen({
       panel: screen.element("calendario-nascita"),
     });
     screen.element("annulla").addEventListener("click", () => void screen.go("index"));
-    // Reached only once the browser's own constraints pass; the field marks have run before.
+    // Reached only once the browser's own constraints pass; the field marks have run before. The
+    // screen sends the form itself, so the browser's own submission is stopped.
     form.addEventListener("submit", (event) => {
       event.preventDefault();
-      submitForm(screen.service, form, {
-        path: "/app/register/reg.asp",
+      screen.service.send({
+        ...requestTo(registration, formControls(form)),
         onReply: (reply) => void handleReply(screen, reply),
         onFailure: (text) => screen.notice(networkError(text)),
       });

@@ -3,6 +3,13 @@
  * their support screens are built from these rows (the pages at build time, the support script
  * at run time by the screen named in its page).
  */
+// With its extension: the build reads these tables too (to make the pages).
+import {
+  delegatesSupport,
+  type Endpoint,
+  type SupportRequest,
+  schoolHeadsSupport,
+} from "../shell/endpoints.ts";
 
 export interface AreaButton {
   readonly label: string;
@@ -42,10 +49,10 @@ export const areaHomes: Readonly<Record<string, AreaHome>> = {
 export interface SupportScreen {
   readonly subtitle: string;
   /** Where the request goes. */
-  readonly path: string;
+  readonly endpoint: Endpoint<SupportRequest>;
 }
 
 export const supportScreens: Readonly<Record<string, SupportScreen>> = {
-  riservata3: { subtitle: delegates, path: "/app/rsu/supporto/invia-supporto.asp" },
-  "dirigenti-riservata3": { subtitle: schoolHeads, path: "/app/rsu/supporto/invia-supporto2.asp" },
+  riservata3: { subtitle: delegates, endpoint: delegatesSupport },
+  "dirigenti-riservata3": { subtitle: schoolHeads, endpoint: schoolHeadsSupport },
 };

@@ -1,5 +1,6 @@
 import "../assets/app.css";
 import "./reserved.css";
+import { requestTo } from "../shell/endpoints";
 import { networkError } from "../shell/failure";
 import { pageRow } from "../shell/page-row";
 import { runScreen, type Screen } from "../shell/screen";
@@ -17,15 +18,7 @@ function sendRequest(screen: Screen, row: SupportScreen) {
     return;
   }
   screen.service.send({
-    path: row.path,
-    query: [
-      ["idutente", idutente],
-      ["richiesta", richiesta],
-    ],
-    body: [
-      ["richiesta", richiesta],
-      ["idutente", idutente],
-    ],
+    ...requestTo(row.endpoint, { idutente, richiesta }),
     onReply: (reply) => {
       if (reply !== "OK") return;
       const shown = screen.element("inviato");

@@ -1,11 +1,11 @@
 import "../assets/app.css";
 import "./prenota.css";
-import { bookingServices, requestTo } from "../shell/endpoints";
+import { type Booking, bookingServices, requestTo } from "../shell/endpoints";
 import { insertMarkup } from "../shell/markup";
 import { pageRow } from "../shell/page-row";
 import { runScreen, type Screen } from "../shell/screen";
 import { signedInCredentials } from "../shell/sign-in";
-import { type Booking, type BookingKind, bookings } from "./bookings";
+import { type BookingKind, bookings } from "./bookings";
 
 /** The member's password, for the video save. */
 const member: { password: string | null } = { password: null };
@@ -134,8 +134,7 @@ void runScreen({
 
 function sendBooking(screen: Screen, kind: BookingKind, booking: Booking) {
   screen.service.send({
-    path: kind.save,
-    body: kind.body(booking),
+    ...requestTo(kind.save, booking),
     wait: kind.wait,
     onReply: (reply) => {
       if (reply === "OK") void screen.go("appuntamento-ok");

@@ -1,11 +1,12 @@
 /**
- * The service's endpoints that only read: where each one is, how the screens build what they send
- * to it, and what they rely on in its reply. The screens build these requests from here, and so
- * does the service check (scripts/check-service), which runs in Node: nothing in this module may
- * touch the DOM or `window`. Requests that change something on the service (bookings, sign-ups,
- * password steps, support requests) stay with their screens, out of the check's reach.
+ * Every request the app sends to the service: where it goes, how the screens build what they
+ * send to it, and what they rely on in its reply. The screens build their requests from here, and
+ * so does the service check (scripts/check-service), which runs in Node: nothing in this module may
+ * touch the DOM or `window`. The check sends only the reading requests; the ones that change
+ * something on the service (bookings, sign-ups, password steps, support requests) are listed in
+ * `writing`, and the check refuses to send those.
  */
-import type { Pair } from "./encoding";
+import { type ControlLike, type Pair, submissionPairs } from "./encoding";
 import type { HookName } from "./hooks";
 import type { Insertion } from "./markup";
 
@@ -226,3 +227,124 @@ export const membership: Endpoint<{ codicefiscale: string }> = {
   body: (i) => [["codicefiscale", i.codicefiscale]],
   reply: { kind: "fragment", insertion: "plain", hooks: [] },
 };
+
+// The requests below change something on the service: the screens send them, the check never.
+
+/** What the member has filled in and chosen on a booking screen, read when "Invia" is tapped. */
+export interface Booking {
+  readonly email: string | null;
+  readonly password: string | null;
+  readonly comparto: string;
+  readonly servizio: string;
+  readonly altro: string;
+  readonly note: string;
+  readonly appuntamento: string;
+  readonly richiesta1: boolean;
+}
+
+const bookingSaved: Reply = { kind: "words", words: ["OK"] };
+
+export const inPersonSave: Endpoint<Booking> = {
+  path: "/app/appuntamento/salva-appuntamento.asp",
+  // No password here, and the service reads the additional information as `ltro`.
+  body: (b) => [
+    ["username", b.email],
+    ["comparto", b.comparto],
+    ["tiposervizio", b.servizio],
+    ["ltro", b.altro],
+    ["note", b.note],
+    ["idappuntamento", b.appuntamento],
+    ["tipoassistenza", b.servizio],
+  ],
+  reply: bookingSaved,
+};
+
+export const videoSave: Endpoint<Booking> = {
+  path: "/app/appuntamento/salva-appuntamento-remoto.asp",
+  body: (b) => [
+    ["username", b.email],
+    ["password", b.password],
+    ["comparto", b.comparto],
+    ["tiposervizio", b.servizio],
+    ["altro", b.altro],
+    ["note", b.note],
+    ["richiesta1", b.richiesta1 ? "true" : "false"],
+  ],
+  reply: bookingSaved,
+};
+
+/** A submitted form: its controls in document order, as `formControls` reads them. */
+export type Submission = Iterable<ControlLike>;
+
+/**
+ * The registration form, submitted: `cognome`, `nome`, `email`, `cellulare`, `codicefiscale`,
+ * `datadinascita`, `iscritto` only when the switch is on, then `lid`; each value as typed.
+ */
+export const registration: Endpoint<Submission> = {
+  path: "/app/register/reg.asp",
+  body: submissionPairs,
+  reply: { kind: "words", words: ["OK", "email", "codicefiscale", "dataerrata"] },
+};
+
+/** The replies of both password steps; "ok" in lower case, unlike the registration's. */
+const passwordStepReply: Reply = { kind: "words", words: ["ok", "email", "codice"] };
+
+/** The first password step, the form submitted: `emailutente`, then `lid`. */
+export const codeRequest: Endpoint<Submission> = {
+  path: "/app/register/recupera1.asp",
+  body: submissionPairs,
+  reply: passwordStepReply,
+};
+
+/** The second password step: not a form submission, so no `lid`. */
+export const newPassword: Endpoint<{ codice: string; pass: string; email: string | null }> = {
+  path: "/app/register/recupera2.asp",
+  body: (i) => [
+    ["codice", i.codice],
+    ["pass", i.pass],
+    ["email", i.email],
+  ],
+  reply: passwordStepReply,
+};
+
+export interface SupportRequest {
+  readonly idutente: string;
+  /** Exactly as typed, line breaks included. */
+  readonly richiesta: string;
+}
+
+// The same two values in the query part and in the body, in opposite orders.
+const supportQuery = (i: SupportRequest): Pair[] => [
+  ["idutente", i.idutente],
+  ["richiesta", i.richiesta],
+];
+const supportBody = (i: SupportRequest): Pair[] => [
+  ["richiesta", i.richiesta],
+  ["idutente", i.idutente],
+];
+const supportReceived: Reply = { kind: "words", words: ["OK"] };
+
+export const delegatesSupport: Endpoint<SupportRequest> = {
+  path: "/app/rsu/supporto/invia-supporto.asp",
+  query: supportQuery,
+  body: supportBody,
+  reply: supportReceived,
+};
+
+export const schoolHeadsSupport: Endpoint<SupportRequest> = {
+  path: "/app/rsu/supporto/invia-supporto2.asp",
+  query: supportQuery,
+  body: supportBody,
+  reply: supportReceived,
+};
+
+/** Every request that changes something on the service: the service check never sends one. */
+export const writing: readonly Endpoint<never>[] = [
+  inPersonSave,
+  videoSave,
+  registration,
+  codeRequest,
+  newPassword,
+  delegatesSupport,
+  schoolHeadsSupport,
+];

@@ -1,4 +1,4 @@
-import { type ControlLike, encodePairs, type Pair, submissionPairs } from "./encoding";
+import { type ControlLike, encodePairs, type Pair } from "./encoding";
 import { isNoReplyError, type Platform } from "./platform/platform";
 
 /** One request to the service, as each screen states it. */
@@ -121,7 +121,10 @@ export function createClient(
 
 type FormControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLButtonElement;
 
-/** The form's controls as they are submitted; a control inside a disabled fieldset counts as disabled. */
+/**
+ * The form's controls as they are submitted (the input of a form submission's endpoint); a control
+ * inside a disabled fieldset counts as disabled.
+ */
 export function formControls(form: HTMLFormElement): ControlLike[] {
   return Array.from(form.elements as HTMLFormControlsCollection, (element) => {
     const control = element as FormControl;
@@ -134,16 +137,4 @@ export function formControls(form: HTMLFormElement): ControlLike[] {
       selectedOptions: control instanceof HTMLSelectElement ? control.selectedOptions : undefined,
     };
   });
-}
-
-/**
- * Submits a form to the service: its named controls in document order, then `lid` = "1".
- * Call it from the form's submit handler, which must also stop the browser's own submission.
- */
-export function submitForm(
-  client: ServiceClient,
-  form: HTMLFormElement,
-  request: Omit<ServiceRequest, "body" | "query">,
-): void {
-  client.send({ ...request, body: submissionPairs(formControls(form)) });
 }

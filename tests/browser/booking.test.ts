@@ -1,3 +1,4 @@
+import * as endpoints from "../../src/shell/endpoints";
 import { expectAccessible, expectNoSidewaysScroll } from "./accessible";
 import {
   type Demo,
@@ -12,12 +13,9 @@ import {
 } from "./fixtures";
 
 const paths = {
-  services: "/app/profile/prenota-appuntamento-richiesta.asp",
-  presenza: { calendar: "/app/profile/calendario-app.asp", save: "/app/appuntamento/salva-appuntamento.asp" },
-  remoto: {
-    calendar: "/app/profile/calendario-app-remoto.asp",
-    save: "/app/appuntamento/salva-appuntamento-remoto.asp",
-  },
+  services: endpoints.bookingServices.path,
+  presenza: { calendar: endpoints.officeCalendar.path, save: endpoints.inPersonSave.path },
+  remoto: { calendar: endpoints.videoCalendar.path, save: endpoints.videoSave.path },
 };
 
 type Kind = "presenza" | "remoto";

@@ -1,3 +1,4 @@
+import * as endpoints from "../../src/shell/endpoints";
 import { testBaseUrl, testPort } from "./environment";
 import {
   expect,
@@ -117,28 +118,25 @@ test.describe("in a browser that keeps no site data, a button that needs the sto
       screen: "recupera",
       fields: { "#emailutente": maria.email },
       button: "Invia codice",
-      path: "/app/register/recupera1.asp",
+      path: endpoints.codeRequest.path,
     },
     {
       screen: "cambio_password",
       fields: { "#emailutente": maria.email },
       button: "Invia codice",
-      path: "/app/register/recupera1.asp",
+      path: endpoints.codeRequest.path,
     },
     ...["codice", "codice2"].map((screen) => ({
       screen,
       fields: { "#codice": "482913", "#pass1": "Nuova2024!", "#pass2": "Nuova2024!" },
       button: "Cambia password",
-      path: "/app/register/recupera2.asp",
+      path: endpoints.newPassword.path,
     })),
     ...["riservata3", "dirigenti-riservata3"].map((screen) => ({
       screen,
       fields: { "#richiesta": "Serve aiuto per una pratica" },
       button: "Invia richiesta",
-      path:
-        screen === "riservata3"
-          ? "/app/rsu/supporto/invia-supporto.asp"
-          : "/app/rsu/supporto/invia-supporto2.asp",
+      path: (screen === "riservata3" ? endpoints.delegatesSupport : endpoints.schoolHeadsSupport).path,
     })),
   ];
   for (const { screen, fields, button, path } of cases) {

@@ -1,3 +1,4 @@
+import * as endpoints from "../../src/shell/endpoints";
 import { expect, maria, type Page, signIn, test } from "./fixtures";
 import { doubleTextSize } from "./text-size";
 
@@ -176,7 +177,7 @@ test.describe("field marks", () => {
 const markedScreens = [
   {
     screen: "registrati",
-    path: "/app/register/reg.asp",
+    path: endpoints.registration.path,
     entries: {
       cognome: "Neri",
       nome: "Giulia",
@@ -191,7 +192,7 @@ const markedScreens = [
   },
   {
     screen: "registrati",
-    path: "/app/register/reg.asp",
+    path: endpoints.registration.path,
     entries: {
       cognome: " ",
       nome: "Giulia",
@@ -206,7 +207,7 @@ const markedScreens = [
   },
   {
     screen: "recupera",
-    path: "/app/register/recupera1.asp",
+    path: endpoints.codeRequest.path,
     entries: { emailutente: "chi@localhost" },
     send: "Invia codice",
     field: "emailutente",

@@ -1,7 +1,8 @@
+import * as endpoints from "../../src/shell/endpoints";
 import { expect, expectNotice, maria, notices, type Page, settled, signIn, test } from "./fixtures";
 
-const step1 = "/app/register/recupera1.asp";
-const step2 = "/app/register/recupera2.asp";
+const step1 = endpoints.codeRequest.path;
+const step2 = endpoints.newPassword.path;
 
 const storedEmail = (page: Page) => page.evaluate(() => localStorage.getItem("email"));
 

@@ -1,8 +1,9 @@
 import type { Dialog } from "@playwright/test";
+import * as endpoints from "../../src/shell/endpoints";
 import { expect, expectNotice, holdLoadEvent, maria, notices, type Page, settled, test } from "./fixtures";
 import { watchPage } from "./page-watch";
 
-const reg = "/app/register/reg.asp";
+const reg = endpoints.registration.path;
 
 interface Entries {
   cognome?: string;

@@ -1,11 +1,12 @@
+import * as endpoints from "../../src/shell/endpoints";
 import { expectAccessible } from "./accessible";
 import { anna, expect, expectNotice, luca, notices, type Page, settled, signIn, test } from "./fixtures";
 import { holdAnimations } from "./held-animations";
 
 const paths = {
-  verification: "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
-  support: "/app/rsu/supporto/invia-supporto.asp",
-  support2: "/app/rsu/supporto/invia-supporto2.asp",
+  verification: endpoints.membership.path,
+  support: endpoints.delegatesSupport.path,
+  support2: endpoints.schoolHeadsSupport.path,
 };
 
 /** The member identifier of the sign-in record, as a login leaves it. */

@@ -8,12 +8,13 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
-import { type Report, replyLimitBytes } from "../../scripts/check-service/check";
+import { Check, type Report, replyLimitBytes } from "../../scripts/check-service/check";
 import { formatJson, formatTable } from "../../scripts/check-service/report";
 import { allWell, checkService } from "../../scripts/check-service/run";
 import { inventedTaxCode } from "../../scripts/check-service/tax-code";
 import { readRecording } from "../../scripts/recording";
 import { encodePairs } from "../../src/shell/encoding";
+import { writing } from "../../src/shell/endpoints";
 
 // The check runs against its own stand-in, on a port of its own.
 const port = Number(process.env.CHECK_SERVICE_TEST_PORT ?? 8640);
@@ -145,6 +146,24 @@ describe("the service check against a stand-in that gives the app all it needs",
     expect(sent("/app/rsu/verifica-iscritto/verifica-iscritto.asp")).toEqual([
       ["", `codicefiscale=${inventedTaxCode}`],
     ]);
+  });
+
+  it("refuses every request that writes, before anything goes out", async () => {
+    let fetched = 0;
+    const refusing = new Check({
+      base,
+      appVersion: "2.0.0",
+      slowMs: 5000,
+      timeoutMs: 5000,
+      fetch: async () => {
+        fetched++;
+        return new Response("OK");
+      },
+    });
+    for (const { path } of writing) {
+      await expect(refusing.send(refusing.line(path, "a write"), { path })).rejects.toThrow(path);
+    }
+    expect({ fetched, sent: refusing.sent }).toEqual({ fetched: 0, sent: 0 });
   });
 });
 

@@ -1,10 +1,11 @@
+import * as endpoints from "../../../src/shell/endpoints";
 import { luca, maria, type Page } from "../fixtures";
 import { type Device, expect, passwordKey, phones, screenBuilt, test } from "./device";
 
 const paths = {
-  registration: "/app/register/reg.asp",
-  codeRequest: "/app/register/recupera1.asp",
-  newPassword: "/app/register/recupera2.asp",
+  registration: endpoints.registration.path,
+  codeRequest: endpoints.codeRequest.path,
+  newPassword: endpoints.newPassword.path,
 };
 
 const registered = "Grazie, abbiamo inviato una password temporanea al tuo indirizzo email";

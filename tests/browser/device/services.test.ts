@@ -1,3 +1,4 @@
+import * as endpoints from "../../../src/shell/endpoints";
 import { testBaseUrl } from "../environment";
 import type { Demo, Page, ScriptedReply } from "../fixtures";
 import { giulia, luca, maria } from "../fixtures";
@@ -13,14 +14,11 @@ import {
 import { cardKey, type Device, expect, phones, signInOnPhone, test } from "./device";
 
 const paths = {
-  services: "/app/profile/prenota-appuntamento-richiesta.asp",
-  presenza: { calendar: "/app/profile/calendario-app.asp", save: "/app/appuntamento/salva-appuntamento.asp" },
-  remoto: {
-    calendar: "/app/profile/calendario-app-remoto.asp",
-    save: "/app/appuntamento/salva-appuntamento-remoto.asp",
-  },
-  check: "/app/tessere/verifica-tessera.asp",
-  card: "/app/tessere/tessera.asp",
+  services: endpoints.bookingServices.path,
+  presenza: { calendar: endpoints.officeCalendar.path, save: endpoints.inPersonSave.path },
+  remoto: { calendar: endpoints.videoCalendar.path, save: endpoints.videoSave.path },
+  check: endpoints.cardCheck.path,
+  card: endpoints.card.path,
 };
 
 type Kind = "presenza" | "remoto";
