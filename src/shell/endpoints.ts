@@ -6,7 +6,7 @@
  * something on the service (bookings, sign-ups, password steps, support requests) are listed in
  * `writing`, and the check refuses to send those.
  */
-import { type ControlLike, type Pair, submissionPairs } from "./encoding";
+import { type ControlLike, type Pair, submissionPairs } from "./encoding.ts";
 import type { HookName } from "./hooks";
 import type { Insertion } from "./markup";
 
