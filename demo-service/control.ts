@@ -3,9 +3,16 @@
  * the requests received, byte for byte. Each browser context names its own session in the header
  * x-demo-session (or, where a browser cannot add one, in its user agent: see sessionOf in
  * server.ts), so tests running side by side never see each other's scripts or requests.
- * The bodies stay as received, passwords included: the tests check the bytes that the app sends,
- * the encoding of a password among them.
+ * The log keeps the query parts and bodies as received, but for the value of each password field,
+ * which it keeps as a digest (`maskedPassword`): a test still tells which password the app sent,
+ * byte for byte, its encoding included, and the log never holds one.
  */
+import { createHash } from "node:crypto";
+import { withoutPasswords } from "../scripts/recording";
+
+/** What the log keeps of a password field's value, as sent (form-encoded). */
+export const maskedPassword = (sent: string) =>
+  `masked-${createHash("sha256").update(sent).digest("hex").slice(0, 16)}`;
 
 export interface ScriptedReply {
   /** The body to answer with; absent: the service's own answer (after the delay). */
@@ -91,9 +98,14 @@ export class Controls {
   record(id: string, request: ReceivedRequest): void {
     if (!this.logging || id === defaultSession) return;
     const log = this.session(id).log;
-    log.push(request);
-    this.kept.push({ log, request });
-    this.keptBytes += sizeOf(request);
+    const kept = {
+      ...request,
+      query: withoutPasswords(request.query, maskedPassword),
+      body: withoutPasswords(request.body, maskedPassword),
+    };
+    log.push(kept);
+    this.kept.push({ log, request: kept });
+    this.keptBytes += sizeOf(kept);
     while (this.kept.length > this.limits.requests || this.keptBytes > this.limits.bytes) {
       const oldest = this.kept.shift();
       if (!oldest) break;

@@ -17,7 +17,8 @@ export const recordingFormat = 1;
 export const indexFile = "index.json";
 /** What a password field holds in a recording. */
 export const hiddenPassword = "********";
-const passwordFields = new Set(["password", "passwordform"]);
+/** The form fields that carry a password: the login's, the member's credentials, a new password. */
+const passwordFields = new Set(["password", "passwordform", "pass"]);
 
 export interface RecordedRequest {
   readonly method: string;
@@ -55,14 +56,20 @@ const decodeName = (name: string) => {
   }
 };
 
-/** A form-encoded text with the value of each password field hidden, the rest byte for byte. */
-export function withoutPasswords(encoded: string): string {
+/**
+ * A form-encoded text with the value of each password field hidden (what `hide` makes of the value
+ * as sent; `hiddenPassword` unless told), the rest byte for byte.
+ */
+export function withoutPasswords(
+  encoded: string,
+  hide: (sent: string) => string = () => hiddenPassword,
+): string {
   if (encoded === "") return encoded;
   return encoded
     .split("&")
     .map((pair) => {
       const name = pair.split("=", 1)[0] as string;
-      return passwordFields.has(decodeName(name)) ? `${name}=${hiddenPassword}` : pair;
+      return passwordFields.has(decodeName(name)) ? `${name}=${hide(pair.slice(name.length + 1))}` : pair;
     })
     .join("&");
 }

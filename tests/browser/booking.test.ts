@@ -5,6 +5,7 @@ import {
   expect,
   expectNotice,
   maria,
+  masked,
   notices,
   type Page,
   settled,
@@ -56,7 +57,9 @@ test.describe("the booking forms", () => {
       ]);
       await expect(page.locator("#comparto")).toHaveValue("1");
       const requests = await demo.requests(paths.services);
-      expect(requests.map((r) => r.body)).toEqual(["username=maria.rossi%40example.it&password=Scuola2024"]);
+      expect(requests.map((r) => r.body)).toEqual([
+        `username=maria.rossi%40example.it&password=${masked("Scuola2024")}`,
+      ]);
     });
 
     test(`${screens[kind]}: the calendar's fragment enables "Invia" only once a booking can go`, async ({
@@ -173,7 +176,7 @@ test.describe("the booking forms", () => {
       "username=maria.rossi%40example.it&comparto=3&tiposervizio=22&ltro=a%26b%3Dc%2Bd%0Ariga+2+%C3%A8" +
       "&note=x+%3D+y+%26+z%2B1&idappuntamento=4201&tipoassistenza=22",
     remoto:
-      "username=maria.rossi%40example.it&password=Scuola2024&comparto=3&tiposervizio=22" +
+      `username=maria.rossi%40example.it&password=${masked("Scuola2024")}&comparto=3&tiposervizio=22` +
       "&altro=a%26b%3Dc%2Bd%0Ariga+2+%C3%A8&note=x+%3D+y+%26+z%2B1&richiesta1=false",
   };
   for (const kind of kinds) {
@@ -208,7 +211,7 @@ test.describe("the booking forms", () => {
     await page.locator("#btninvia").click();
     await expect(page).toHaveURL(/appuntamento-ok\.html$/);
     expect(await saves(demo, "remoto")).toEqual([
-      "username=maria.rossi%40example.it&password=Scuola2024&comparto=1&tiposervizio=22&altro=&note=&richiesta1=true",
+      `username=maria.rossi%40example.it&password=${masked("Scuola2024")}&comparto=1&tiposervizio=22&altro=&note=&richiesta1=true`,
     ]);
   });
 

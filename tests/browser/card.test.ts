@@ -6,6 +6,7 @@ import {
   giulia,
   luca,
   maria,
+  masked,
   type Page,
   platformEvents,
   type ScriptedReply,
@@ -26,7 +27,7 @@ import {
 import { setTextSize } from "./text-size";
 
 const paths = { check: "/app/tessere/verifica-tessera.asp", card: "/app/tessere/tessera.asp" };
-const credentials = "username=maria.rossi%40example.it&password=Scuola2024";
+const credentials = `username=maria.rossi%40example.it&password=${masked("Scuola2024")}`;
 const prefix = "Errore nel tentativo di recuperare i dati errore: ";
 
 const card = (page: Page) => page.locator("#tessera-carta");
@@ -49,7 +50,7 @@ test.describe("the card check", () => {
     await page.goto("/tessera.html");
     await expect(page).toHaveURL(/tessera-ok\.html$/);
     expect((await demo.requests(paths.check)).map((r) => r.body)).toEqual([
-      "username=giulia.neri%40example.it&password=Ricerca2024",
+      `username=giulia.neri%40example.it&password=${masked("Ricerca2024")}`,
       credentials,
     ]);
   });

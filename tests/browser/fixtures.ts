@@ -33,6 +33,8 @@ export interface Demo {
   advanceClock(ms: number): Promise<void>;
 }
 
+/** What the stand-in's log shows of a password field that carried this value (form-encoded). */
+export { maskedPassword as masked } from "../../demo-service/control";
 export { anna, giulia, luca, type Member, maria } from "../members";
 
 declare global {

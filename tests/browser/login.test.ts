@@ -3,6 +3,7 @@ import {
   expectNotice,
   holdLoadEvent,
   maria,
+  masked,
   notices,
   type Page,
   platformEvents,
@@ -39,7 +40,7 @@ test.describe("the login screen", () => {
     await expectNotice(page, "Verificare email / password - Impossibile accedere");
     const [sent] = await demo.requests(login);
     expect(sent?.body).toBe(
-      "emailform=a%26b%3Dc%2Bd+%C3%A8%40x.it&passwordform=p+w%26%3D%2B%40%C3%A8&versione=2.0.0",
+      `emailform=a%26b%3Dc%2Bd+%C3%A8%40x.it&passwordform=${masked("p+w%26%3D%2B%40%C3%A8")}&versione=2.0.0`,
     );
     expect(sent?.query).toBe("");
     expect(sent?.method).toBe("POST");
@@ -56,7 +57,7 @@ test.describe("the login screen", () => {
     await expect.poll(async () => (await demo.requests(login)).length).toBe(1);
     release();
     const [sent] = await demo.requests(login);
-    expect(sent?.body).toBe("emailform=abcd&passwordform=123456&versione=null");
+    expect(sent?.body).toBe(`emailform=abcd&passwordform=${masked("123456")}&versione=null`);
   });
 
   const refusals = [
@@ -105,7 +106,9 @@ test.describe("the login screen", () => {
     await page.locator("#password-field").fill("      ");
     await page.getByRole("button", { name: "Accedi" }).click();
     await expectNotice(page, "Verificare email / password - Impossibile accedere");
-    expect((await demo.requests(login))[0]?.body).toMatch(/^emailform=a%40bc&passwordform=\+{6}&versione=/);
+    expect((await demo.requests(login))[0]?.body).toMatch(
+      `emailform=a%40bc&passwordform=${masked("++++++")}&versione=`,
+    );
   });
 
   const replies = [

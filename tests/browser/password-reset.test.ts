@@ -1,5 +1,5 @@
 import * as endpoints from "../../src/shell/endpoints";
-import { expect, expectNotice, maria, notices, type Page, settled, signIn, test } from "./fixtures";
+import { expect, expectNotice, maria, masked, notices, type Page, settled, signIn, test } from "./fixtures";
 
 const step1 = endpoints.codeRequest.path;
 const step2 = endpoints.newPassword.path;
@@ -167,8 +167,8 @@ test.describe("the second step", () => {
     await page.getByRole("button", { name: "Cambia password" }).click();
     await expect.poll(async () => (await demo.requests(step2)).length).toBe(2);
     const [first, second] = await demo.requests(step2);
-    expect(first?.body).toBe("codice=&pass=Aa1+%26%3D%2B&email=null");
-    expect(second?.body).toBe("codice=&pass=Aa1+%26%3D%2B&email=a%40b.it");
+    expect(first?.body).toBe(`codice=&pass=${masked("Aa1+%26%3D%2B")}&email=null`);
+    expect(second?.body).toBe(`codice=&pass=${masked("Aa1+%26%3D%2B")}&email=a%40b.it`);
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain("Aa1");
   });
 

@@ -2,7 +2,17 @@ import { fileURLToPath } from "node:url";
 import type { Route } from "@playwright/test";
 import { screenNames } from "../../scripts/pages.ts";
 import { testBaseUrl } from "./environment";
-import { expect, expectNotice, luca, namingPaths, notices, type Page, signIn, test } from "./fixtures";
+import {
+  expect,
+  expectNotice,
+  luca,
+  masked,
+  namingPaths,
+  notices,
+  type Page,
+  signIn,
+  test,
+} from "./fixtures";
 import { watchPage } from "./page-watch";
 import { refuseSiteData, siteDataRefused } from "./site-data";
 
@@ -102,7 +112,13 @@ const byIdentifier = [
 
 /** A request that named the member by the four letters "null", for a value the store did not give. */
 const sentNull = (requests: { query: string; body: string }[]) =>
-  requests.filter((r) => /(^|&)(username|password|idutente|email)=null(&|$)/.test(`${r.query}&${r.body}`));
+  requests.filter((r) =>
+    `&${r.query}&${r.body}&`
+      .split("&")
+      .some((pair) =>
+        ["username=null", "idutente=null", "email=null", `password=${masked("null")}`].includes(pair),
+      ),
+  );
 
 test.describe("every screen in a browser that keeps no site data", () => {
   // The login screen needs the store too: it says so as it comes up.

@@ -1,4 +1,4 @@
-import { expect, expectNotice, maria, notices, signIn, test } from "./fixtures";
+import { expect, expectNotice, maria, masked, notices, signIn, test } from "./fixtures";
 
 const path = "/app/register/info-utente.asp";
 
@@ -15,7 +15,7 @@ test.describe("the user information screen", () => {
     await expect(page.locator("#verdiv")).toHaveText("2.0.0");
     await expect(page.locator("#versione")).toContainText("- Versione Server 1.3.4 Beta");
     expect((await demo.requests(path)).map((r) => r.body)).toEqual([
-      "username=maria.rossi%40example.it&password=Scuola2024",
+      `username=maria.rossi%40example.it&password=${masked("Scuola2024")}`,
     ]);
   });
 

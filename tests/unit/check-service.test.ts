@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { maskedPassword } from "../../demo-service/control";
 import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
 import { Check, type Report, replyLimitBytes } from "../../scripts/check-service/check";
@@ -134,7 +135,10 @@ describe("the service check against a stand-in that gives the app all it needs",
     }
     const sent = (path: string) => log.filter((r) => r.path === path).map((r) => [r.query, r.body]);
     expect(sent("/app/register/login.asp")).toEqual([
-      ["", "emailform=luca.bianchi%40example.it&passwordform=Delegato2024&versione=2.0.0"],
+      [
+        "",
+        `emailform=luca.bianchi%40example.it&passwordform=${maskedPassword("Delegato2024")}&versione=2.0.0`,
+      ],
     ]);
     expect(sent("/app/contenuti/settori/schede-tutti-list.asp")[4]).toEqual(["idsettore=5", ""]);
     expect(sent("/app/contenuti/settori/schede-tutti-list-filtro.asp")[0]).toEqual([

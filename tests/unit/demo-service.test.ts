@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { register, resetAccounts } from "../../demo-service/accounts";
-import { Controls, type ReceivedRequest } from "../../demo-service/control";
+import { Controls, maskedPassword, type ReceivedRequest } from "../../demo-service/control";
 import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
 import { writeRecording } from "../../scripts/recording";
@@ -57,13 +57,33 @@ describe("the stand-in's log of requests", () => {
   it("keeps the newest requests within its bounds, over all sessions", () => {
     const controls = new Controls(true, { requests: 3, bytes: 1_000 });
     for (const password of ["a1", "a2", "a3", "a4"]) controls.record("t1", login(password));
-    expect(controls.session("t1").log.map((r) => r.body.slice(-2))).toEqual(["a2", "a3", "a4"]);
+    expect(controls.session("t1").log.map((r) => r.body)).toEqual(
+      ["a2", "a3", "a4"].map(
+        (password) => `emailform=maria.rossi%40example.it&passwordform=${maskedPassword(password)}`,
+      ),
+    );
 
     const big = { ...login("x"), body: "x".repeat(600) };
     controls.record("t2", big);
     controls.record("t2", big);
     expect(controls.session("t1").log).toEqual([]);
     expect(controls.session("t2").log).toEqual([big]);
+  });
+
+  it.each([
+    ["the login", "", "emailform=a%40b.it&passwordform=p+w%26%3D&versione=2.0.0", "p+w%26%3D"],
+    ["a member's request", "", "username=a%40b.it&password=Scuola2024&comparto=3", "Scuola2024"],
+    ["a new password", "", "codice=123456&pass=Nuova2027&email=a%40b.it", "Nuova2027"],
+    ["a password in the query part", "password=x%20y&idsettore=2", "", "x%20y"],
+  ])("keeps a digest of the password in %s, and the rest as received", (_, query, body, sent) => {
+    const controls = new Controls(true);
+    controls.record("t1", { ...login(""), query, body });
+    const [kept] = controls.session("t1").log;
+    const seen = `${kept?.query}&${kept?.body}`;
+    expect(seen).not.toContain(sent);
+    expect(seen).toContain(`=${maskedPassword(sent)}`);
+    const hide = (text: string) => text.replace(sent, maskedPassword(sent));
+    expect(kept).toMatchObject({ query: hide(query), body: hide(body) });
   });
 
   it("keeps nothing of requests that name no test session", async () => {

@@ -1,6 +1,6 @@
 import type { WebElement } from "selenium-webdriver";
 import { maria } from "../members";
-import { expect, type Page, test } from "./browser";
+import { expect, masked, type Page, test } from "./browser";
 
 const paths = {
   login: "/app/register/login.asp",
@@ -23,7 +23,7 @@ test.describe("signing in", () => {
     await page.tap("Accedi");
     await page.waitForUrl(/\/dash\.html$/);
     expect(await demo.bodies(paths.login)).toEqual([
-      "emailform=maria.rossi%40example.it&passwordform=Scuola2024&versione=2.0.0",
+      `emailform=maria.rossi%40example.it&passwordform=${masked("Scuola2024")}&versione=2.0.0`,
     ]);
     // Sealed in IndexedDB with Web Crypto, never kept in the clear.
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(maria.password);
@@ -136,7 +136,7 @@ test.describe("the password reset", () => {
       "Abbiamo provveduto a variare la password, a breve potrai effettuare il tuo accesso",
     );
     expect(await demo.bodies(paths.resetStep2)).toEqual([
-      `codice=${code}&pass=Nuova2027&email=maria.rossi%40example.it`,
+      `codice=${code}&pass=${masked("Nuova2027")}&email=maria.rossi%40example.it`,
     ]);
     await page.signIn({ ...maria, password: "Nuova2027" });
   });

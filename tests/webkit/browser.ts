@@ -369,4 +369,6 @@ export const test = base.extend<{ demo: Demo; page: Page }>({
   },
 });
 
+/** What the stand-in's log shows of a password field that carried this value (form-encoded). */
+export { maskedPassword as masked } from "../../demo-service/control";
 export { expect };

@@ -1,5 +1,5 @@
 import { maria } from "../members";
-import { expect, type Page, test } from "./browser";
+import { expect, masked, type Page, test } from "./browser";
 
 const paths = {
   calendar: "/app/profile/calendario-app.asp",
@@ -59,7 +59,9 @@ test.describe("the union card", () => {
     await page.goto("/tessera.html");
     await page.waitForUrl(/\/tessera-ok\.html$/);
     await page.waitForText("#info", "Maria Rossi");
-    expect(await demo.bodies(paths.card)).toEqual(["username=maria.rossi%40example.it&password=Scuola2024"]);
+    expect(await demo.bodies(paths.card)).toEqual([
+      `username=maria.rossi%40example.it&password=${masked("Scuola2024")}`,
+    ]);
     const faceAtCentre = () =>
       page.evaluate(() => {
         const box = document.getElementById("tessera-carta")?.getBoundingClientRect();

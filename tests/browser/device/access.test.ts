@@ -1,5 +1,5 @@
 import * as endpoints from "../../../src/shell/endpoints";
-import { luca, maria, type Page } from "../fixtures";
+import { luca, maria, masked, type Page } from "../fixtures";
 import { type Device, expect, passwordKey, phones, screenBuilt, test } from "./device";
 
 const paths = {
@@ -159,7 +159,7 @@ for (const os of phones) {
       await device.dismiss(passwordChanged);
       await page.waitForURL(/\/index\.html$/);
       const [sent] = await demo.requests(paths.newPassword);
-      expect(sent?.body).toBe(`codice=${code}&pass=Nuova2027&email=maria.rossi%40example.it`);
+      expect(sent?.body).toBe(`codice=${code}&pass=${masked("Nuova2027")}&email=maria.rossi%40example.it`);
       await signInWith(page, maria.email, "Nuova2027");
       // Nothing of the code or the new password is kept on the phone.
       const kept = JSON.stringify([...device.preferences, ...device.log]);

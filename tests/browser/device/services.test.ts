@@ -1,7 +1,7 @@
 import * as endpoints from "../../../src/shell/endpoints";
 import { testBaseUrl } from "../environment";
 import type { Demo, Page, ScriptedReply } from "../fixtures";
-import { giulia, luca, maria } from "../fixtures";
+import { giulia, luca, maria, masked } from "../fixtures";
 import {
   cardPictures,
   facePictures,
@@ -25,7 +25,7 @@ type Kind = "presenza" | "remoto";
 const screens: Record<Kind, string> = { presenza: "prenota", remoto: "prenota-remoto" };
 
 /** The member's e-mail and password, as the services and card requests send them. */
-const credentials = "username=maria.rossi%40example.it&password=Scuola2024";
+const credentials = `username=maria.rossi%40example.it&password=${masked("Scuola2024")}`;
 const cardPrefix = "Errore nel tentativo di recuperare i dati errore: ";
 /** The card's faces and the pictures on them, from the service. */
 const faces: Record<string, string> = {
@@ -208,7 +208,7 @@ for (const os of phones) {
       await device.open("tessera");
       await expect(page).toHaveURL(/\/tessera-ko\.html$/);
       expect(await bodies(demo, paths.check)).toEqual([
-        "username=giulia.neri%40example.it&password=Ricerca2024",
+        `username=giulia.neri%40example.it&password=${masked("Ricerca2024")}`,
       ]);
       await page.getByRole("link", { name: "Iscriviti", exact: true }).click();
       await expect.poll(() => device.opened).toEqual([`${testBaseUrl}/iscrizione-nolt-arvenna.asp`]);

@@ -1,4 +1,4 @@
-import { maria, type Page } from "../fixtures";
+import { maria, masked, type Page } from "../fixtures";
 import { homeFailures, homePaths } from "../home-failures";
 import { expect, NativeError, passwordKey, phones, signInOnPhone, test } from "./device";
 
@@ -56,7 +56,7 @@ for (const os of phones) {
         const [sent] = await demo.requests(path);
         expect(sent?.contentType).toBe("application/x-www-form-urlencoded");
       }
-      expect((await demo.requests(paths.promo))[0]?.body).toContain(`password=${maria.password}`);
+      expect((await demo.requests(paths.promo))[0]?.body).toContain(`password=${masked(maria.password)}`);
       expect(device.pageRequests).toEqual([]);
       // A tap on a notice opens it.
       await page.locator("#avvisi-content .documento").first().click();
