@@ -1,7 +1,17 @@
 import { readFileSync } from "node:fs";
 import { sectors } from "../src/sectors/sectors";
+import { type BookingKind, bookings } from "../src/services/bookings";
+import type { Booking } from "../src/shell/endpoints";
 import { accountBy, mailBookingConfirmation } from "./accounts";
-import { addRoutes, credentialsRefused, fill, fragment, type RouteContext, signedIn } from "./server";
+import {
+  addRoutes,
+  credentialsRefused,
+  fill,
+  fragment,
+  type Route,
+  type RouteContext,
+  signedIn,
+} from "./server";
 
 /** A free slot, so many working days after the day the stand-in runs, at an hour of that day. */
 interface Slot {
@@ -12,8 +22,8 @@ interface Slot {
 
 interface Consultations {
   readonly servizi: readonly { id: string; nome: string }[];
-  readonly presenza: Readonly<Record<string, readonly Slot[]>>;
-  readonly remoto: Readonly<Record<string, readonly Slot[]>>;
+  /** Each booking screen's free slots, by service. */
+  readonly calendari: Readonly<Record<string, Readonly<Record<string, readonly Slot[]>>>>;
 }
 
 const consultations: Consultations = JSON.parse(
@@ -41,10 +51,19 @@ export function slotText(slot: Slot, today: Date): string {
   return `${dayFormat.format(day)}, ore ${slot.ora}`;
 }
 
-function calendar(kind: "presenza" | "remoto", service: string | null): string {
-  const slots = consultations[kind][service ?? ""];
-  if (!slots || slots.length === 0) return fragment("calendario-vuoto.html");
-  const name = kind === "presenza" ? "calendario" : "calendario-remoto";
+/** The office writes each place's calendar in its own fragments. */
+const calendarFragment: Readonly<Record<BookingKind["place"], string>> = {
+  office: "calendario",
+  video: "calendario-remoto",
+};
+
+const slotsOf = (screen: string, service: string | null) =>
+  consultations.calendari[screen]?.[service ?? ""] ?? [];
+
+function calendar(screen: string, kind: BookingKind, service: string | null): string {
+  const slots = slotsOf(screen, service);
+  if (slots.length === 0) return fragment("calendario-vuoto.html");
+  const name = calendarFragment[kind.place];
   const today = new Date();
   const entries = slots
     .map((slot) => fill(fragment(`${name}-slot.html`), { id: slot.id, quando: slotText(slot, today) }))
@@ -58,62 +77,66 @@ const hasPairs = ({ form }: RouteContext, names: readonly string[]) =>
 
 const serviceName = (id: string | null) => consultations.servizi.find((s) => s.id === id)?.nome;
 
+/** A booking with every field empty: what a save's row sends is read off it, names in order. */
+const blankBooking: Booking = {
+  email: "",
+  password: "",
+  comparto: "",
+  servizio: "",
+  altro: "",
+  note: "",
+  appuntamento: "",
+  richiesta1: false,
+};
+
+/**
+ * A save, checked as the office checks it, by the names its row sends: a save that carries the
+ * password names the member by the credentials, one without by e-mail alone (any account of this
+ * session, as the in-person save does); a slot, where one is sent, must be one of the screen's for
+ * that service, and the kind of assistance, where sent, the service itself.
+ */
+function save(screen: string, kind: BookingKind): Route {
+  const names = (kind.save.body?.(blankBooking) ?? []).map(([name]) => name);
+  const byCredentials = names.includes("password");
+  return (context) => {
+    const { form } = context;
+    const member = byCredentials ? signedIn(context) : accountBy(context.session, form.get("username"));
+    if (!member) return byCredentials ? credentialsRefused : refused;
+    const service = form.get("tiposervizio");
+    const name = serviceName(service);
+    const slot = slotsOf(screen, service).find((s) => s.id === form.get("idappuntamento"));
+    const ok =
+      hasPairs(context, names) &&
+      sectorIds.has(form.get("comparto") ?? "") &&
+      name !== undefined &&
+      (!names.includes("tipoassistenza") || form.get("tipoassistenza") === service) &&
+      (!names.includes("idappuntamento") || slot !== undefined) &&
+      (!names.includes("richiesta1") || ["true", "false"].includes(form.get("richiesta1") ?? ""));
+    if (!ok) return refused;
+    const when = slot
+      ? `, ${slotText(slot, new Date())}`
+      : kind.place === "video"
+        ? " in videoconsulenza"
+        : "";
+    mailBookingConfirmation(context.session, member.email, `${name}${when}`);
+    return "OK";
+  };
+}
+
+addRoutes(
+  Object.fromEntries(
+    Object.entries(bookings).flatMap(([screen, kind]): [string, Route][] => [
+      [kind.calendar.path, ({ form }) => calendar(screen, kind, form.get("idservizio"))],
+      [kind.save.path, save(screen, kind)],
+    ]),
+  ),
+);
+
 addRoutes({
   "/app/profile/prenota-appuntamento-richiesta.asp": (context) => {
     if (!signedIn(context)) return credentialsRefused;
     const options = consultations.servizi.map((s) => fill(fragment("servizio-opzione.html"), s)).join("\n");
     return fragment("servizi.html").replace("{{opzioni}}", options);
-  },
-
-  "/app/profile/calendario-app.asp": ({ form }) => calendar("presenza", form.get("idservizio")),
-
-  "/app/profile/calendario-app-remoto.asp": ({ form }) => calendar("remoto", form.get("idservizio")),
-
-  // The office's save names the member by e-mail alone, and reads the additional text as `ltro`.
-  "/app/appuntamento/salva-appuntamento.asp": (context) => {
-    const { form } = context;
-    const names = [
-      "username",
-      "comparto",
-      "tiposervizio",
-      "ltro",
-      "note",
-      "idappuntamento",
-      "tipoassistenza",
-    ];
-    const service = form.get("tiposervizio");
-    // The in-person save names the member by e-mail alone: any account of this session.
-    const member = accountBy(context.session, form.get("username"));
-    const name = serviceName(service);
-    const slot = (consultations.presenza[service ?? ""] ?? []).find(
-      (s) => s.id === form.get("idappuntamento"),
-    );
-    const ok =
-      hasPairs(context, names) &&
-      member !== undefined &&
-      sectorIds.has(form.get("comparto") ?? "") &&
-      name !== undefined &&
-      form.get("tipoassistenza") === service &&
-      slot !== undefined;
-    if (!ok) return refused;
-    mailBookingConfirmation(context.session, member.email, `${name}, ${slotText(slot, new Date())}`);
-    return "OK";
-  },
-
-  "/app/appuntamento/salva-appuntamento-remoto.asp": (context) => {
-    const { form } = context;
-    const member = signedIn(context);
-    if (!member) return credentialsRefused;
-    const names = ["username", "password", "comparto", "tiposervizio", "altro", "note", "richiesta1"];
-    const name = serviceName(form.get("tiposervizio"));
-    const ok =
-      hasPairs(context, names) &&
-      sectorIds.has(form.get("comparto") ?? "") &&
-      name !== undefined &&
-      ["true", "false"].includes(form.get("richiesta1") ?? "");
-    if (!ok) return refused;
-    mailBookingConfirmation(context.session, member.email, `${name} in videoconsulenza`);
-    return "OK";
   },
 
   "/app/tessere/verifica-tessera.asp": (context) => {

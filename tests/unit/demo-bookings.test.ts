@@ -1,6 +1,17 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { lastMail, mailBookingConfirmation, resetAccounts } from "../../demo-service/accounts";
+import "../../demo-service/routes";
 import { slotText } from "../../demo-service/routes-services";
+import { createDemoServer } from "../../demo-service/server";
+import { bookings } from "../../src/services/bookings";
+import { encodePairs } from "../../src/shell/encoding";
+import type { Booking } from "../../src/shell/endpoints";
+import { maria } from "../members";
 
 describe("the stand-in's consultation slots", () => {
   // Local dates: 2026-12-18 is a Friday.
@@ -35,5 +46,79 @@ describe("the stand-in's booking confirmation", () => {
       "[e-mail a maria.rossi@example.it] Conferma appuntamento: Assistenza legale, venerdì 18 dicembre 2026, ore 16:00",
     );
     expect(lastMail("a")?.subject).toBe("Conferma appuntamento");
+  });
+});
+
+describe("the stand-in's booking saves, one route per row of the booking table", () => {
+  const distDir = mkdtempSync(join(tmpdir(), "demo-bookings-"));
+  let server: Server;
+  let base: string;
+  beforeAll(async () => {
+    server = createDemoServer({ distDir, testMode: true, publishedVersion: "2.0.0" });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(distDir, { recursive: true, force: true });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const booking: Booking = {
+    email: maria.email,
+    password: maria.password,
+    comparto: "1",
+    servizio: "21",
+    altro: "",
+    note: "",
+    appuntamento: "4101",
+    richiesta1: true,
+  };
+  const save = async (screen: string, changes: Partial<Booking>, body?: string) => {
+    const row = bookings[screen];
+    const sent = body ?? encodePairs(row?.save.body?.({ ...booking, ...changes }) ?? []);
+    const reply = await fetch(`${base}${row?.save.path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded", "x-demo-session": "bookings" },
+      body: sent,
+    });
+    return { status: reply.status, text: await reply.text() };
+  };
+
+  it.each([
+    ["prenota", {}, "OK"],
+    ["prenota-remoto", {}, "OK"],
+    // A slot of the video calendar is no slot of the office's.
+    ["prenota", { appuntamento: "5101" }, "Prenotazione non valida"],
+    ["prenota", { comparto: "9" }, "Prenotazione non valida"],
+    ["prenota-remoto", { servizio: "99" }, "Prenotazione non valida"],
+    // The in-person save names the member by e-mail alone; the video save by the credentials.
+    ["prenota", { email: "nessuno@example.it" }, "Prenotazione non valida"],
+    ["prenota-remoto", { password: "sbagliata" }, "Credenziali non valide"],
+  ])("%s with %o answers %s", async (screen, changes, text) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    expect((await save(screen, changes)).text).toBe(text);
+  });
+
+  it("refuses a save whose pairs are not the row's, in its order", async () => {
+    const row = bookings.prenota;
+    const pairs = row?.save.body?.(booking) ?? [];
+    expect((await save("prenota", {}, encodePairs(pairs.slice(1)))).text).toBe("Prenotazione non valida");
+    expect((await save("prenota", {}, encodePairs([...pairs].reverse()))).text).toBe(
+      "Prenotazione non valida",
+    );
+  });
+
+  it("mails the confirmation with the slot, or the video consultation", async () => {
+    const printed = vi.spyOn(console, "log").mockImplementation(() => {});
+    await save("prenota", {});
+    await save("prenota-remoto", {});
+    const mails = printed.mock.calls.map(([line]) => String(line));
+    expect(mails[0]).toMatch(
+      /^\[e-mail a maria\.rossi@example\.it\] Conferma appuntamento: Assistenza fiscale, .+, ore 9:30$/,
+    );
+    expect(mails[1]).toBe(
+      "[e-mail a maria.rossi@example.it] Conferma appuntamento: Assistenza fiscale in videoconsulenza",
+    );
   });
 });
