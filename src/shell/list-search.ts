@@ -21,7 +21,17 @@ export interface Collection {
 export function installListSearch(screen: Screen, collection: Collection): void {
   const region = screen.element("documenti");
   const field = screen.element("chiave", "input");
-  const show = (fragment: string) => insertMarkup(region, fragment, "plain");
+  const show = (fragment: string) => {
+    insertMarkup(region, fragment, "plain");
+    fitTwoEntries(region);
+  };
+  // Turning the phone or changing the text size wraps the entries anew.
+  let width = window.innerWidth;
+  window.addEventListener("resize", () => {
+    if (window.innerWidth === width) return;
+    width = window.innerWidth;
+    fitTwoEntries(region);
+  });
 
   screen.element("tutti-documenti").addEventListener("click", () => {
     screen.service.send({ ...collection.list, onReply: show });
@@ -33,4 +43,23 @@ export function installListSearch(screen: Screen, collection: Collection): void 
     if (key === "") return;
     screen.service.send({ ...collection.search(key), onReply: show });
   });
+}
+
+/**
+ * Tells the list's box how tall its two first entries are (the first alone, when the list has one),
+ * borders and padding included, so that its styles let it grow to show them whole where 35 % of
+ * the screen would not.
+ */
+function fitTwoEntries(region: HTMLElement): void {
+  const entries = region.querySelectorAll(".documento");
+  const last = entries[Math.min(entries.length, 2) - 1];
+  if (!last) {
+    region.style.removeProperty("--two-entries");
+    return;
+  }
+  const style = getComputedStyle(region);
+  const below = Number.parseFloat(style.paddingBottom) + Number.parseFloat(style.borderBottomWidth);
+  const height =
+    last.getBoundingClientRect().bottom - region.getBoundingClientRect().top + region.scrollTop + below;
+  region.style.setProperty("--two-entries", `${Math.ceil(height)}px`);
 }

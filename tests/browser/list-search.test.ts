@@ -1,4 +1,4 @@
-import { expect, notices, settled, test } from "./fixtures";
+import { expect, notices, type Page, settled, test } from "./fixtures";
 import { watchPage } from "./page-watch";
 import { setTextSize } from "./text-size";
 
@@ -120,19 +120,32 @@ for (const { screen, list, search } of screens) {
 }
 
 // The box of the list takes 35 % of the screen's height, unless that would show it less than two
-// entries: then it grows, to no more than most of the screen.
+// entries: then it grows to show them, to no more than most of the screen.
 test.describe("the list's scrolling box shows at least two entries where the screen allows", () => {
   const layouts = [
-    { name: "upright at 390 x 844", width: 390, height: 844, fontSize: 16, keeps35: true },
-    {
-      name: "upright at 320 x 640 with text at 200 %",
-      width: 320,
-      height: 640,
-      fontSize: 32,
-      keeps35: false,
-    },
-    { name: "on its side at 844 x 390", width: 844, height: 390, fontSize: 16, keeps35: false },
+    { name: "upright at 390 x 844", width: 390, height: 844, fontSize: 16 },
+    { name: "upright at 320 x 640", width: 320, height: 640, fontSize: 16 },
+    { name: "upright at 320 x 640 with text at 200 %", width: 320, height: 640, fontSize: 32 },
+    { name: "upright at 390 x 844 with text at 200 %", width: 390, height: 844, fontSize: 32 },
+    { name: "on its side at 844 x 390", width: 844, height: 390, fontSize: 16 },
   ];
+  /** The box's height and what its two first entries need, borders and padding included. */
+  const measure = (page: Page) =>
+    page.evaluate(() => {
+      const region = document.getElementById("documenti") as HTMLElement;
+      const second = region.querySelectorAll(".documento")[1] as HTMLElement;
+      const style = getComputedStyle(region);
+      const below = Number.parseFloat(style.paddingBottom) + Number.parseFloat(style.borderBottomWidth);
+      const top = region.getBoundingClientRect().top;
+      return {
+        box: region.getBoundingClientRect().height,
+        twoEntries: second.getBoundingClientRect().bottom - top + region.scrollTop + below,
+      };
+    });
+  const expectFitted = ({ box, twoEntries }: { box: number; twoEntries: number }, height: number) => {
+    const wanted = Math.max(0.35 * height, Math.min(twoEntries, 0.85 * height));
+    expect(Math.abs(box - wanted)).toBeLessThan(2);
+  };
   for (const screen of ["settore-scuola", "riservata2"]) {
     for (const layout of layouts) {
       test(`${screen}, ${layout.name}`, async ({ page }) => {
@@ -140,20 +153,20 @@ test.describe("the list's scrolling box shows at least two entries where the scr
         await setTextSize(page, layout.fontSize);
         await page.goto(`/${screen}.html`);
         await page.getByRole("button", { name: "Tutti i documenti" }).click();
-        const entries = page.locator("#documenti .documento");
-        await expect(entries.nth(1)).toBeAttached();
-        const { box, twoEntries } = await page.evaluate(() => {
-          const region = document.getElementById("documenti") as HTMLElement;
-          const second = region.querySelectorAll(".documento")[1] as HTMLElement;
-          return {
-            box: region.getBoundingClientRect().height,
-            twoEntries: second.getBoundingClientRect().bottom - region.getBoundingClientRect().top,
-          };
-        });
-        if (layout.keeps35) expect(Math.abs(box - 0.35 * layout.height)).toBeLessThan(2);
-        expect(box).toBeGreaterThanOrEqual(Math.min(twoEntries, 0.85 * layout.height) - 1);
-        expect(box).toBeLessThanOrEqual(0.85 * layout.height + 1);
+        await expect(page.locator("#documenti .documento").nth(1)).toBeAttached();
+        expectFitted(await measure(page), layout.height);
       });
     }
   }
+
+  test("fits the list anew when the phone turns", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto("/settore-scuola.html");
+    await page.getByRole("button", { name: "Tutti i documenti" }).click();
+    await expect(page.locator("#documenti .documento").nth(1)).toBeAttached();
+    expectFitted(await measure(page), 844);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expect.poll(async () => (await measure(page)).box).toBeGreaterThan(0.35 * 640 + 2);
+    expectFitted(await measure(page), 640);
+  });
 });
