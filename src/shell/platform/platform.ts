@@ -2,8 +2,10 @@
  * Every device facility the screens use. Screens never reach a plugin or a browser API for one
  * of these directly: they get a Platform (web.ts in the browser, native.ts inside the app, the
  * same code on Android and iOS). Each member says what it does on Android, on iOS and in the
- * browser; the browser's facilities that show nothing also announce themselves as `platform:*`
- * events on the window.
+ * browser, and what the simulated phone of the browser tests (tests/browser/device, which answers
+ * the plugins' calls over Capacitor's real bridge as their Android or iOS code does) shows of it;
+ * the browser's facilities that show nothing also announce themselves as `platform:*` events on
+ * the window.
  */
 
 /** A reply of the service: its status and its body as text. */
@@ -56,6 +58,7 @@ export const scanFailure = (error: unknown): ScanFailure | undefined =>
  * - Android and iOS: Preferences (SharedPreferences, UserDefaults), read whole into memory before
  *   the screen's script runs; each write goes on in the background.
  * - Browser: localStorage, where a write is stored at once.
+ * - Simulated phone: Preferences as a map that a test reads and fills before the app starts.
  */
 export interface KeyValueStore {
   /**
@@ -81,6 +84,8 @@ export interface KeyValueStore {
  * The platform's protected storage: the password, and the union card last received.
  * - Android: the Keystore. iOS: the Keychain, on this device only (no iCloud sync).
  * - Browser: IndexedDB, each value encrypted with AES-GCM under a non-extractable Web Crypto key.
+ * - Simulated phone: a map under the plugin's prefixed keys, whose calls a test can make fail
+ *   (a Keystore that lost its key) or hold back (a slow Keychain).
  */
 export interface CredentialStore {
   get(key: string): Promise<string | null>;
@@ -100,6 +105,8 @@ export interface NoticeOptions {
  * The push service's client.
  * - Android and iOS: OneSignal's plugin, whose calls exist only once the device is ready.
  * - Browser: no push; each call announces `platform:push` with its step.
+ * - Simulated phone: OneSignal's calls arrive over Cordova's path of the bridge, after
+ *   `deviceready`, and are answered as each platform's Cordova queue answers them.
  */
 export interface PushClient {
   /**
@@ -132,6 +139,9 @@ export interface Platform {
    * - Browser: fetch, without credentials or cache, kept alive across a move for bodies up to
    *   8 KiB (WebKit would otherwise fail it as the move starts); the service must allow the app's
    *   origin when it is another.
+   * - Simulated phone: the HTTP plugin's request goes to the stand-in for real, and its reply is
+   *   handed back as each platform shapes it (Android's error body read line by line as text);
+   *   a phone that lost its connection fails it.
    */
   post(url: string, body: string): Promise<HttpReply>;
   /**
@@ -143,6 +153,8 @@ export interface Platform {
    *   come in base64 (on Android broken into lines), and an error status is no picture.
    * - Browser: fetch, in a module loaded when first used (when the app is served from another
    *   origin, the service must allow that origin for its pictures too); the browser's cache may answer.
+   * - Simulated phone: the GET goes to the stand-in for real; the bytes come back in base64, in
+   *   lines of 76 characters on Android.
    */
   fetchPicture(url: string): Promise<string | null>;
   /**
@@ -152,6 +164,9 @@ export interface Platform {
    *   until it is closed (see `KeyValueStore.flush`).
    * - Browser: a modal `<dialog role="alertdialog">`; the notices not yet closed travel to the
    *   next screen in sessionStorage.
+   * - Simulated phone: each alert stays on view until the test taps its button, Android's back
+   *   key cancels it, and on iOS an alert raised while another is on view is refused and never
+   *   settles (which the one-at-a-time queue keeps from happening).
    */
   notice(message: string, options?: NoticeOptions): void;
   /**
@@ -159,6 +174,7 @@ export interface Platform {
    * - Android and iOS: the Dialog plugin's alert with the message alone (the plugin's own title
    *   and button), queued with the notices; the same message raised again while it waits joins the one already raised.
    * - Browser: `window.alert`, which holds the page until closed.
+   * - Simulated phone: the same alerts as the notices, with "OK" as the button.
    */
   alert(message: string): Promise<void>;
   /**
@@ -176,6 +192,7 @@ export interface Platform {
    * An address of another scheme, or a relative one, is refused with a line in the log.
    * - Android and iOS: the AppLauncher plugin hands it to the system, never to the app's WebView.
    * - Browser: a new tab (`window.open`), after announcing `platform:open`.
+   * - Simulated phone: the address is kept as handed to AppLauncher; the WebView stays where it was.
    */
   openExternal(url: string): void;
   /**
@@ -186,13 +203,15 @@ export interface Platform {
    * - Browser: announces `platform:share`, then `navigator.share` where it exists; where it does
    *   not, the message is copied to the clipboard and a notice says so (or, the clipboard
    *   refused, shows the message to copy by hand).
+   * - Simulated phone: the sheet shares or is cancelled, as the test chose ("Share canceled" is
+   *   what both plugins reject with).
    */
   share(message: string, subject: string): Promise<void>;
   readonly store: KeyValueStore;
   readonly credentials: CredentialStore;
   /**
    * The installed app's version. Android and iOS: the App plugin's (versionName,
-   * CFBundleShortVersionString). Browser: the build's APP_VERSION.
+   * CFBundleShortVersionString). Browser: the build's APP_VERSION. Simulated phone: "2.0.0".
    */
   appVersion(): Promise<string>;
   /**
@@ -200,12 +219,14 @@ export interface Platform {
    * - Android and iOS: on Cordova's `deviceready`, which Capacitor fires once the Cordova plugins
    *   (push) are loaded.
    * - Browser: once the page has loaded (at once if it has).
+   * - Simulated phone: Capacitor's own `deviceready`, once cordova.js has loaded the push plugin.
    */
   onDeviceReady(callback: () => void): void;
   /**
    * Runs the callback each time the connection is lost.
    * Android and iOS: the Network plugin's status change to not connected. Browser: the window's
-   * `offline` event.
+   * `offline` event. Simulated phone: the test cuts the connection, the Network plugin tells,
+   * and the HTTP plugin's requests fail from then on.
    */
   onOffline(callback: () => void): void;
   /**
@@ -213,6 +234,8 @@ export interface Platform {
    * - Android: `App.exitApp()`.
    * - iOS, which forbids an app to close itself, and the browser (announcing `platform:exit`):
    *   the page is left blank with nothing to tap.
+   * - Simulated phone: Android records that the app ended; iOS rejects `exitApp` as unimplemented,
+   *   as the App plugin does there.
    */
   exit(): void;
   readonly push: PushClient;
@@ -224,6 +247,8 @@ export interface Platform {
    * - iOS: ML Kit's own scanning view, once the camera permission is granted ("refused" otherwise).
    * - Browser: the camera through getUserMedia in a view the member can cancel, decoded in the page
    *   by ZXing (loaded when a scan starts); no camera, a refusal or a cancel is a ScanError.
+   * - Simulated phone: the test gives the text read or a cancel; on Android, Google's module may
+   *   be missing and then download, and on iOS the camera permission may be refused.
    */
   scanBarcode(): Promise<string>;
 }
