@@ -284,13 +284,31 @@ test.describe("the booking forms", () => {
   }) => {
     await demo.script(
       paths.presenza.calendar,
-      { text: '<p id="arrivato">pensionistica</p>', delayMs: 900 },
+      { text: '<p id="arrivato">pensionistica</p>' },
       { text: '<p id="arrivato">fiscale</p>' },
     );
+    // The first reply is kept from the page until the second has been shown; the second request
+    // goes on to the service only once the first has had its reply there, so each gets its own.
+    let releaseFirst = () => {};
+    const firstReleased = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let firstFetched = () => {};
+    const firstAtService = new Promise<void>((resolve) => (firstFetched = resolve));
+    let asked = 0;
+    await page.route(`**${paths.presenza.calendar}`, async (route) => {
+      if (asked++ > 0) {
+        await firstAtService;
+        return route.continue();
+      }
+      const reply = await route.fetch();
+      firstFetched();
+      await firstReleased;
+      await route.fulfill({ response: reply });
+    });
     await openBooking(page, "presenza");
     await page.locator("#richiestaf").selectOption("22");
     await page.locator("#richiestaf").selectOption("21");
     await expect(page.locator("#arrivato")).toHaveText("fiscale");
+    releaseFirst();
     await expect(page.locator("#arrivato")).toHaveText("pensionistica");
     expect((await demo.requests(paths.presenza.calendar)).map((r) => r.body)).toEqual([
       "idservizio=22",
@@ -302,7 +320,14 @@ test.describe("the booking forms", () => {
     page,
     demo,
   }) => {
-    await demo.script(paths.presenza.save, { text: "ko", delayMs: 1200 });
+    await demo.script(paths.presenza.save, { text: "ko" });
+    // The save stays out until the second tap and the Enter key are done.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${paths.presenza.save}`, async (route) => {
+      await released;
+      await route.continue();
+    });
     await openBooking(page, "presenza");
     await chooseSlot(page, "presenza");
     await page.locator("#btninvia").scrollIntoViewIfNeeded();
@@ -313,6 +338,7 @@ test.describe("the booking forms", () => {
     await expect(page.locator("body")).toHaveAttribute("inert");
     await tap();
     await page.keyboard.press("Enter");
+    release();
     await expect(page.locator("body")).not.toHaveAttribute("inert");
     expect(await saves(demo, "presenza")).toHaveLength(1);
     await tap();
@@ -320,13 +346,25 @@ test.describe("the booking forms", () => {
   });
 
   test("the video save does not hold the screen: two taps send two requests", async ({ page, demo }) => {
-    await demo.script(paths.remoto.save, { text: "ko", delayMs: 1200 }, { text: "ko", delayMs: 1200 });
+    await demo.script(paths.remoto.save, { text: "ko" }, { text: "ko" });
+    // Both saves stay out until the second has been sent: the second tap comes while the first is out.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let sent = 0;
+    await page.route(`**${paths.remoto.save}`, async (route) => {
+      sent++;
+      await released;
+      await route.continue();
+    });
     await openBooking(page, "remoto");
     await chooseSlot(page, "remoto");
     await page.locator("#btninvia").click();
     await page.locator("#btninvia").click();
-    await expect.poll(async () => (await saves(demo, "remoto")).length).toBe(2);
+    await expect.poll(() => sent).toBe(2);
     await expect(page.locator("body")).not.toHaveAttribute("inert");
+    release();
+    await expect.poll(async () => (await saves(demo, "remoto")).length).toBe(2);
+    await settled(page, paths.remoto.save, 2);
   });
 
   // Fragments that enable "Invia" too early: nothing goes out, the member is told what to choose.

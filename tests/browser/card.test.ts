@@ -151,13 +151,21 @@ test.describe("the card", () => {
     page,
     demo,
   }) => {
-    await demo.script(paths.card, { text: '<p id="nominativo">Arrivata dopo</p>', delayMs: 2500 });
+    await demo.script(paths.card, { text: '<p id="nominativo">Arrivata dopo</p>' });
+    // The card's request stays out until the card has turned.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${paths.card}`, async (route) => {
+      await released;
+      await route.continue();
+    });
     await signIn(page, maria);
     await page.goto("/tessera-ok.html");
     await page.getByRole("button", { name: "Gira la tessera" }).click();
     await expect(card(page)).toHaveClass(/is-flipped/);
     await expect(page.locator("#info")).toBeEmpty();
-    await expect(page.locator("#info #nominativo")).toHaveText("Arrivata dopo", { timeout: 8_000 });
+    release();
+    await expect(page.locator("#info #nominativo")).toHaveText("Arrivata dopo");
     await expect(card(page)).toHaveClass(/is-flipped/);
   });
 

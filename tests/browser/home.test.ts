@@ -267,19 +267,34 @@ test.describe("the home screen holds still as it fills", () => {
       return sum;
     });
 
+  /** Waits until the page has drawn two more frames. */
+  const drawn = (page: Page) =>
+    page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+
   // The notices and the promotional block come in after the screen is drawn; the banner and the
-  // panels below them must not be pushed down the screen as they do.
-  for (const late of [
-    { notices: 0, promo: 0 },
-    { notices: 300, promo: 150 },
-    { notices: 150, promo: 300 },
+  // panels below them must not be pushed down the screen as they do. They come as soon as the
+  // service answers, or one after the other: each reply is let through once the screen has been
+  // drawn and, for the second, once the screen has reacted to the first.
+  for (const { name, order } of [
+    { name: "notices and promotional block as soon as the service answers", order: [] },
+    {
+      name: "the notices once the screen is drawn, then the promotional block",
+      order: [paths.notices, paths.promo],
+    },
+    {
+      name: "the promotional block once the screen is drawn, then the notices",
+      order: [paths.promo, paths.notices],
+    },
   ]) {
-    test(`notices ${late.notices} ms and promotional block ${late.promo} ms after the request`, async ({
-      page,
-      demo,
-    }) => {
-      await demo.script(paths.notices, { delayMs: late.notices });
-      await demo.script(paths.promo, { delayMs: late.promo });
+    test(name, async ({ page }) => {
+      for (const [i, path] of order.entries()) {
+        const before = order[i - 1];
+        await page.route(`**${path}`, async (route) => {
+          if (before) await settled(page, before);
+          await drawn(page);
+          await route.continue();
+        });
+      }
       await signIn(page, maria);
       await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
       await expect(page.locator("#promo .documento")).toHaveCount(1);

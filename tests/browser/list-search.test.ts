@@ -74,12 +74,25 @@ for (const { screen, list, search } of screens) {
     });
 
     test("of two replies in reverse order, the one that arrived last stays", async ({ page, demo }) => {
-      await demo.script(list, { text: "<p>elenco lento</p>", delayMs: 700 });
+      await demo.script(list, { text: "<p>elenco lento</p>" });
       await demo.script(search, { text: "<p>ricerca veloce</p>" });
+      // The whole list's reply is kept from the page until the search's has been shown (a
+      // sector's list carries its sector in the query).
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        (url) => url.pathname === list,
+        async (route) => {
+          const reply = await route.fetch();
+          await released;
+          await route.fulfill({ response: reply });
+        },
+      );
       await page.getByRole("button", { name: "Tutti i documenti" }).click();
       await page.locator("#chiave").fill("x");
       await page.getByRole("button", { name: "Ricerca" }).click();
       await expect(page.locator("#documenti")).toHaveText("ricerca veloce");
+      release();
       await expect(page.locator("#documenti")).toHaveText("elenco lento");
     });
 

@@ -303,7 +303,17 @@ test.describe("the login screen", () => {
   });
 
   test("each tap on Accedi sends its own request and reacts to its own reply", async ({ page, demo }) => {
-    await demo.script(login, { text: "ko", delayMs: 600 }, { text: "ko" });
+    await demo.script(login, { text: "ko" }, { text: "ko" });
+    // Both requests stay out until the second has been sent: the second tap comes while the
+    // first is out, before any notice covers the button.
+    let bothSent = () => {};
+    const sent = new Promise<void>((resolve) => (bothSent = resolve));
+    let asked = 0;
+    await page.route(`**${login}`, async (route) => {
+      if (++asked === 2) bothSent();
+      await sent;
+      await route.continue();
+    });
     await page.goto("/index.html");
     await page.locator("#emailx").fill(maria.email);
     await page.locator("#password-field").fill("sbagliata");

@@ -1,4 +1,4 @@
-import { expect, expectNotice, maria, masked, notices, signIn, test } from "./fixtures";
+import { expect, expectNotice, maria, masked, notices, settled, signIn, test } from "./fixtures";
 
 const path = "/app/register/info-utente.asp";
 
@@ -21,15 +21,24 @@ test.describe("the user information screen", () => {
 
   test("the version shows while the request is still out, and without a stored version nothing follows it", async ({
     page,
-    demo,
   }) => {
-    await demo.script(path, { delayMs: 3000 });
+    // The screen's requests stay out until the test has looked, on both loads of the screen.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${path}`, async (route) => {
+      await released;
+      // The first load's page is gone by then, its request with it.
+      await route.continue().catch(() => {});
+    });
     await page.goto("/info-utente.html");
     await expect(page.locator("#verdiv")).toHaveText("2.0.0");
     await expect(page.locator("#info .loading")).toBeVisible();
     await page.evaluate(() => localStorage.removeItem("versione_locale"));
     await page.reload();
+    await expect(page.locator("#info .loading")).toBeVisible();
     await expect(page.locator("#verdiv")).toHaveText("");
+    release();
+    await settled(page, path);
   });
 
   for (const [reply, message] of [

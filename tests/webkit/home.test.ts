@@ -36,7 +36,9 @@ test.describe("the home screen and a notice", () => {
   }) => {
     await page.signIn(maria);
     await page.settled();
-    await demo.script(paths.notices, { delayMs: 2_000 });
+    // The driver cannot hold a request: the stand-in answers the notices only after longer than
+    // any test may run, so they are still loading when the screen is left, however slow the taps.
+    await demo.script(paths.notices, { delayMs: 10 * 60_000 });
     await page.goto("/dash.html");
     await page.until(
       "the notices asked for again",

@@ -110,6 +110,8 @@ export class NativeSide {
   private readonly listeners: Listener[] = [];
   /** Plugin methods ("Plugin.method") whose answers are held back, with what they wait for. */
   private readonly held = new Map<string, Promise<void>>();
+  /** Paths of the service whose HTTP plugin requests are held back, with what they wait for. */
+  private readonly heldRequests = new Map<string, () => Promise<unknown>>();
 
   constructor(
     readonly os: DeviceOs,
@@ -183,6 +185,14 @@ export class NativeSide {
       this.held.delete(method);
       release();
     };
+  }
+
+  /**
+   * A slow service: each HTTP plugin request to this path of the service goes out only once
+   * `until()`, called as the request comes in, has resolved. Until then it counts as in flight.
+   */
+  holdRequests(path: string, until: () => Promise<unknown>): void {
+    this.heldRequests.set(path, until);
   }
 
   /** Android: Google's scanner module has finished downloading. */
@@ -404,8 +414,15 @@ export class NativeSide {
     return { barcodes: [barcode] };
   }
 
+  /** The HTTP plugin's request, once any hold on its path is over. */
+  private async http(call: PluginCall): Promise<unknown> {
+    const { url } = call.options as { url: string };
+    await this.heldRequests.get(new URL(url).pathname)?.();
+    return this.send(call);
+  }
+
   /** The HTTP plugin's request, performed for real, its reply shaped as each platform shapes it. */
-  private http(call: PluginCall): Promise<unknown> {
+  private send(call: PluginCall): Promise<unknown> {
     const { url, data, headers, responseType, method } = call.options as {
       url: string;
       data?: string;

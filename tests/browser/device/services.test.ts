@@ -77,7 +77,10 @@ for (const os of phones) {
       device,
       demo,
     }) => {
-      await demo.script(paths.presenza.save, { delayMs: 1000 });
+      // The save stays out until the second tap and the back key are done.
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      device.holdRequests(paths.presenza.save, () => released);
       await openBooking(page, device, "presenza");
       // The password came out of the secure store for the services request.
       expect(await bodies(demo, paths.services)).toEqual([credentials]);
@@ -93,6 +96,7 @@ for (const os of phones) {
       // Held: a second tap, and on Android the back key, do nothing.
       await tap();
       if (os === "android") await device.pressBack();
+      release();
       await expect(page).toHaveURL(/\/appuntamento-ok\.html$/);
       await expect(page.getByText("Conferma appuntamento")).toBeVisible();
       expect(await bodies(demo, paths.presenza.save)).toEqual([

@@ -1,4 +1,4 @@
-import { maria, masked, type Page } from "../fixtures";
+import { maria, masked, type Page, settled } from "../fixtures";
 import { homeFailures, homePaths } from "../home-failures";
 import { expect, NativeError, passwordKey, phones, signInOnPhone, test } from "./device";
 
@@ -96,9 +96,14 @@ for (const os of phones) {
       await signInOnPhone(page, device);
       // The sign-in's own home screen has its replies before the failures are scripted.
       await homeFilled(page);
-      // The replies come in this order, so the notices are raised in it.
       const failures = homeFailures;
-      await Promise.all(failures.map((f, i) => demo.script(f.path, { ...f.reply, delayMs: 150 * i })));
+      await Promise.all(failures.map((f) => demo.script(f.path, f.reply)));
+      // Each request goes out through the plugin only once the screen has reacted to the one
+      // before, so the notices are raised in this order however loaded the machine is.
+      for (const [i, f] of failures.entries()) {
+        const before = failures[i - 1];
+        if (before) device.holdRequests(f.path, () => settled(page, before.path));
+      }
       await page.reload();
       for (const f of failures) {
         await device.expectDialog(f.message);
@@ -188,7 +193,12 @@ test.describe("the back key on android", () => {
   });
 
   test("does nothing while the in-person save holds the screen", async ({ page, device, demo }) => {
-    await demo.script("/app/appuntamento/salva-appuntamento.asp", { text: "ko", delayMs: 1500 });
+    const save = "/app/appuntamento/salva-appuntamento.asp";
+    await demo.script(save, { text: "ko" });
+    // The save stays out until the key has been pressed.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    device.holdRequests(save, () => released);
     await signInOnPhone(page, device);
     await device.open("prenota");
     await page.locator("#richiestaf").selectOption("22");
@@ -196,6 +206,7 @@ test.describe("the back key on android", () => {
     await page.locator("#btninvia").click();
     await expect(page.locator("body")).toHaveAttribute("inert");
     await device.pressBack();
+    release();
     await expect(page.locator("body")).not.toHaveAttribute("inert");
     await expect(page).toHaveURL(/\/prenota\.html$/);
   });
