@@ -4,6 +4,8 @@ import {
   type Demo,
   expect,
   expectNotice,
+  gate,
+  holdRequests,
   maria,
   masked,
   notices,
@@ -289,10 +291,8 @@ test.describe("the booking forms", () => {
     );
     // The first reply is kept from the page until the second has been shown; the second request
     // goes on to the service only once the first has had its reply there, so each gets its own.
-    let releaseFirst = () => {};
-    const firstReleased = new Promise<void>((resolve) => (releaseFirst = resolve));
-    let firstFetched = () => {};
-    const firstAtService = new Promise<void>((resolve) => (firstFetched = resolve));
+    const { release: releaseFirst, released: firstReleased } = gate();
+    const { release: firstFetched, released: firstAtService } = gate();
     let asked = 0;
     await page.route(`**${paths.presenza.calendar}`, async (route) => {
       if (asked++ > 0) {
@@ -322,12 +322,7 @@ test.describe("the booking forms", () => {
   }) => {
     await demo.script(paths.presenza.save, { text: "ko" });
     // The save stays out until the second tap and the Enter key are done.
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`**${paths.presenza.save}`, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdRequests(page, paths.presenza.save);
     await openBooking(page, "presenza");
     await chooseSlot(page, "presenza");
     await page.locator("#btninvia").scrollIntoViewIfNeeded();
@@ -348,8 +343,7 @@ test.describe("the booking forms", () => {
   test("the video save does not hold the screen: two taps send two requests", async ({ page, demo }) => {
     await demo.script(paths.remoto.save, { text: "ko" }, { text: "ko" });
     // Both saves stay out until the second has been sent: the second tap comes while the first is out.
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
+    const { release, released } = gate();
     let sent = 0;
     await page.route(`**${paths.remoto.save}`, async (route) => {
       sent++;

@@ -4,6 +4,7 @@ import {
   type Demo,
   expect,
   giulia,
+  holdRequests,
   luca,
   maria,
   masked,
@@ -153,12 +154,7 @@ test.describe("the card", () => {
   }) => {
     await demo.script(paths.card, { text: '<p id="nominativo">Arrivata dopo</p>' });
     // The card's request stays out until the card has turned.
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`**${paths.card}`, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdRequests(page, paths.card);
     await signIn(page, maria);
     await page.goto("/tessera-ok.html");
     await page.getByRole("button", { name: "Gira la tessera" }).click();

@@ -122,6 +122,27 @@ export async function fragmentIn(page: Page, region: string, count = 1) {
   );
 }
 
+/** A promise that the test fulfils when it chooses: what a held request or answer waits for. */
+export function gate(): { release: () => void; released: Promise<void> } {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { release, released };
+}
+
+/**
+ * Holds every request of the page to this path of the service until the returned function is
+ * called: a reply that must still be out while the test looks. A request whose page is gone by
+ * then is dropped with it.
+ */
+export async function holdRequests(page: Page, path: string): Promise<() => void> {
+  const { release, released } = gate();
+  await page.route(`**${path}`, async (route) => {
+    await released;
+    await route.continue().catch(() => {});
+  });
+  return release;
+}
+
 /**
  * The paths of the requests that named someone: the home screen asks its notices and videos,
  * which carry nothing of the member, before it reads the password, so a screen that gives way to
@@ -156,8 +177,7 @@ export async function signIn(page: Page, member: Member = maria) {
  * load event (and with it the loader and device-ready) waits for it.
  */
 export async function holdLoadEvent(page: Page, screen: string): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
+  const { release, released: held } = gate();
   await page.route(`**/${screen}.html`, async (route) => {
     const original = await route.fetch();
     const body = (await original.text()).replace("</body>", '<img src="/held-picture.svg" alt=""></body>');

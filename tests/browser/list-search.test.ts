@@ -1,4 +1,4 @@
-import { expect, notices, type Page, settled, test } from "./fixtures";
+import { expect, gate, notices, type Page, settled, test } from "./fixtures";
 import { watchPage } from "./page-watch";
 import { setTextSize } from "./text-size";
 
@@ -78,8 +78,7 @@ for (const { screen, list, search } of screens) {
       await demo.script(search, { text: "<p>ricerca veloce</p>" });
       // The whole list's reply is kept from the page until the search's has been shown (a
       // sector's list carries its sector in the query).
-      let release = () => {};
-      const released = new Promise<void>((resolve) => (release = resolve));
+      const { release, released } = gate();
       await page.route(
         (url) => url.pathname === list,
         async (route) => {

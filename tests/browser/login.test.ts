@@ -1,6 +1,7 @@
 import {
   expect,
   expectNotice,
+  gate,
   holdLoadEvent,
   maria,
   masked,
@@ -106,7 +107,7 @@ test.describe("the login screen", () => {
     await page.locator("#password-field").fill("      ");
     await page.getByRole("button", { name: "Accedi" }).click();
     await expectNotice(page, "Verificare email / password - Impossibile accedere");
-    expect((await demo.requests(login))[0]?.body).toMatch(
+    expect((await demo.requests(login))[0]?.body).toContain(
       `emailform=a%40bc&passwordform=${masked("++++++")}&versione=`,
     );
   });
@@ -306,8 +307,7 @@ test.describe("the login screen", () => {
     await demo.script(login, { text: "ko" }, { text: "ko" });
     // Both requests stay out until the second has been sent: the second tap comes while the
     // first is out, before any notice covers the button.
-    let bothSent = () => {};
-    const sent = new Promise<void>((resolve) => (bothSent = resolve));
+    const { release: bothSent, released: sent } = gate();
     let asked = 0;
     await page.route(`**${login}`, async (route) => {
       if (++asked === 2) bothSent();

@@ -1,4 +1,15 @@
-import { expect, expectNotice, maria, masked, notices, settled, signIn, test } from "./fixtures";
+import {
+  expect,
+  expectNotice,
+  gate,
+  holdRequests,
+  maria,
+  masked,
+  notices,
+  settled,
+  signIn,
+  test,
+} from "./fixtures";
 
 const path = "/app/register/info-utente.asp";
 
@@ -23,13 +34,7 @@ test.describe("the user information screen", () => {
     page,
   }) => {
     // The screen's requests stay out until the test has looked, on both loads of the screen.
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`**${path}`, async (route) => {
-      await released;
-      // The first load's page is gone by then, its request with it.
-      await route.continue().catch(() => {});
-    });
+    const release = await holdRequests(page, path);
     await page.goto("/info-utente.html");
     await expect(page.locator("#verdiv")).toHaveText("2.0.0");
     await expect(page.locator("#info .loading")).toBeVisible();
@@ -75,10 +80,8 @@ test.describe("the user information screen", () => {
     demo,
   }) => {
     // The first request's reply is held back until the screen has started again and shown its own.
-    let releaseFirst = () => {};
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    let firstAnswered = () => {};
-    const firstDone = new Promise<void>((resolve) => (firstAnswered = resolve));
+    const { release: releaseFirst, released: firstHeld } = gate();
+    const { release: firstAnswered, released: firstDone } = gate();
     let asked = 0;
     await page.route(`**${path}`, async (route) => {
       if (asked++ > 0) return route.continue();

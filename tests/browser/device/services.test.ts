@@ -1,7 +1,7 @@
 import * as endpoints from "../../../src/shell/endpoints";
 import { testBaseUrl } from "../environment";
 import type { Demo, Page, ScriptedReply } from "../fixtures";
-import { giulia, luca, maria, masked } from "../fixtures";
+import { gate, giulia, luca, maria, masked } from "../fixtures";
 import {
   cardPictures,
   facePictures,
@@ -78,8 +78,7 @@ for (const os of phones) {
       demo,
     }) => {
       // The save stays out until the second tap and the back key are done.
-      let release = () => {};
-      const released = new Promise<void>((resolve) => (release = resolve));
+      const { release, released } = gate();
       device.holdRequests(paths.presenza.save, () => released);
       await openBooking(page, device, "presenza");
       // The password came out of the secure store for the services request.

@@ -1,4 +1,4 @@
-import { maria, masked, type Page, settled } from "../fixtures";
+import { gate, maria, masked, type Page, settled } from "../fixtures";
 import { homeFailures, homePaths } from "../home-failures";
 import { expect, NativeError, passwordKey, phones, signInOnPhone, test } from "./device";
 
@@ -196,8 +196,7 @@ test.describe("the back key on android", () => {
     const save = "/app/appuntamento/salva-appuntamento.asp";
     await demo.script(save, { text: "ko" });
     // The save stays out until the key has been pressed.
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
+    const { release, released } = gate();
     device.holdRequests(save, () => released);
     await signInOnPhone(page, device);
     await device.open("prenota");
