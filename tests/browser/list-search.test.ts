@@ -154,10 +154,11 @@ test.describe("the list's scrolling box shows at least two entries where the scr
         twoEntries: second.getBoundingClientRect().bottom - top + region.scrollTop + below,
       };
     });
-  const expectFitted = ({ box, twoEntries }: { box: number; twoEntries: number }, height: number) => {
-    const wanted = Math.max(0.35 * height, Math.min(twoEntries, 0.85 * height));
-    expect(Math.abs(box - wanted)).toBeLessThan(2);
-  };
+  /** How far the box is from 35 % of the screen, or from its two first entries where they need more. */
+  const misfit = ({ box, twoEntries }: { box: number; twoEntries: number }, height: number) =>
+    Math.abs(box - Math.max(0.35 * height, Math.min(twoEntries, 0.85 * height)));
+  const expectFitted = (measured: { box: number; twoEntries: number }, height: number) =>
+    expect(misfit(measured, height)).toBeLessThan(2);
   for (const screen of ["settore-scuola", "riservata2"]) {
     for (const layout of layouts) {
       test(`${screen}, ${layout.name}`, async ({ page }) => {
@@ -177,8 +178,9 @@ test.describe("the list's scrolling box shows at least two entries where the scr
     await page.getByRole("button", { name: "Tutti i documenti" }).click();
     await expect(page.locator("#documenti .documento").nth(1)).toBeAttached();
     expectFitted(await measure(page), 844);
+    // Until the window's resize reaches the list, the box still has the upright 390 px entries'
+    // height: it is fitted anew once the list has measured its entries at the new width.
     await page.setViewportSize({ width: 320, height: 640 });
-    await expect.poll(async () => (await measure(page)).box).toBeGreaterThan(0.35 * 640 + 2);
-    expectFitted(await measure(page), 640);
+    await expect.poll(async () => misfit(await measure(page), 640)).toBeLessThan(2);
   });
 });
