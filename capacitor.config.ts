@@ -14,6 +14,11 @@ const config: CapacitorConfig = {
   },
   plugins: {
     CapacitorHttp: { enabled: false },
+    // Capacitor's own system bars plugin, on both phones. The page is drawn edge to edge, under
+    // the status bar, over the app's dark red: "DARK" draws the clock and battery (and Android's
+    // gesture bar) light, in light mode too. Every page asks for viewport-fit=cover, so Android
+    // hands the insets to the page from the first one on, without a jump once it has loaded.
+    SystemBars: { style: "DARK", initialViewportFitValueHint: "cover" },
   },
   cordova: {
     // Written into the generated config.xml of both projects as <access origin>, Cordova's list of

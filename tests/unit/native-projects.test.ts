@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import config from "../../capacitor.config";
+import { expandPage } from "../../scripts/frame-markup";
 import { nativePlugins } from "../../scripts/native-plugins";
 import { nativeFiles, nativeVersion, packageVersion, stampVersion } from "../../scripts/native-version";
 
@@ -321,6 +322,45 @@ describe("the iOS project", () => {
     expect(ignored).toEqual(
       expect.arrayContaining(["GoogleService-Info.plist", "*.p8", "*.p12", "App/Pods", "App/build"]),
     );
+  });
+});
+
+describe("the status bar over the app's dark red", () => {
+  // Capacitor's own SystemBars plugin, which both bridges register by themselves, reads its style
+  // from capacitor.config.ts when it loads.
+  const android = read(
+    "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java",
+  );
+  const ios = read("node_modules/@capacitor/ios/Capacitor/Capacitor/Plugins/SystemBars.swift");
+  const systemBars = config.plugins?.SystemBars;
+
+  it("draws the clock and battery light on both phones, whatever the phone's theme", () => {
+    expect(systemBars?.style).toBe("DARK");
+    expect(systemBars?.hidden).not.toBe(true);
+    // Android: light bars' appearance (dark icons) for every style but "DARK".
+    expect(android).toContain('STYLE_DARK = "DARK"');
+    expect(android).toContain("setAppearanceLightStatusBars(!style.equals(STYLE_DARK))");
+    // iOS: "DARK" is light content, which the view controller's own style puts on screen only
+    // while Info.plist leaves the status bar to the view controllers.
+    expect(ios).toMatch(/case \.dark:\s*newStyle = \.lightContent/);
+    expect(plistValue(read("ios/App/App/Info.plist"), "UIViewControllerBasedStatusBarAppearance")).toBe(true);
+    expect(
+      read("node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java"),
+    ).toContain("registerPlugin(com.getcapacitor.plugin.SystemBars.class)");
+    expect(read("node_modules/@capacitor/ios/Capacitor/Capacitor/CapacitorBridge.swift")).toMatch(
+      /var pluginList: \[AnyClass\] = \[[^\]]*CAPSystemBarsPlugin\.self/,
+    );
+  });
+
+  it("lets Android hand the insets to every page, from the first one on", () => {
+    // The pages cover the screen (viewport-fit=cover) and pad themselves with the insets.
+    expect(systemBars?.insetsHandling ?? "css").toBe("css");
+    expect(systemBars?.initialViewportFitValueHint).toBe("cover");
+    const html = expandPage("<head><app-head></app-head></head>", {
+      values: {},
+      serviceBaseUrl: "https://s.example.org",
+    });
+    expect(/<meta name="viewport" content="([^"]+)"/.exec(html)?.[1]).toContain("viewport-fit=cover");
   });
 });
 

@@ -26,6 +26,15 @@ const contentTypes: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
+/**
+ * The screen's insets in CSS px, clear of which the app must keep its controls: an iPhone with a
+ * Dynamic Island (the status bar, the home indicator) and an Android phone with a gesture bar.
+ */
+export const screenInsets: Record<DeviceOs, { readonly top: number; readonly bottom: number }> = {
+  ios: { top: 59, bottom: 34 },
+  android: { top: 24, bottom: 24 },
+};
+
 export interface Device extends NativeSide {
   /** Opens a screen as the app's WebView does, from its own files. */
   open(screen: string): Promise<void>;
@@ -34,6 +43,11 @@ export interface Device extends NativeSide {
   expectDialog(message: string): Promise<DialogRecord>;
   /** Waits for the dialog on top to read `message`, then taps its button. */
   dismiss(message: string): Promise<void>;
+  /**
+   * Hands the screen's insets to the page anew. A DevTools session opened since (the phone's text
+   * size) drops them from the next page on: call it after such a change.
+   */
+  showInsets(): Promise<void>;
   /** The log lines the page wrote. */
   readonly log: string[];
   /** Uncaught errors of the pages. */
@@ -103,6 +117,34 @@ export const test = base.extend<{ os: DeviceOs; device: Device }>({
       pageRequests.push(route.request().url());
       await route.abort("blockedbyclient");
     });
+    // The screen's insets, handed to the page as each platform hands them. iOS: the bridge's view
+    // controller makes the WKWebView its whole view (CAPBridgeViewController.swift, loadView) and
+    // leaves the scroll view's insets alone (contentInsetAdjustmentBehavior .never by default,
+    // CAPInstanceDescriptor.m), so the page covers the screen and WebKit gives it the safe area
+    // as env(safe-area-inset-*). Android 15+ draws the app edge to edge; Capacitor's SystemBars
+    // plugin (SystemBars.java, initWindowInsetsListener) passes the system bars' insets through to
+    // a WebView 140 or newer while the page asks for viewport-fit=cover (from the first page on,
+    // with initialViewportFitValueHint "cover"), which gives env() the same values, and with
+    // insetsHandling "css" (injectSafeAreaCSS) it also writes them as --safe-area-inset-* on the
+    // root element once a page is on view (onPageCommitVisible, then requestApplyInsets).
+    const insets = screenInsets[os];
+    const showInsets = async () => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { ...insets, left: 0, right: 0 } });
+    };
+    await showInsets();
+    if (os === "android") {
+      page.on("domcontentloaded", (loaded) => {
+        loaded
+          .evaluate(({ top, bottom }) => {
+            const root = document.documentElement.style;
+            for (const [side, px] of Object.entries({ top, right: 0, bottom, left: 0 }))
+              root.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+          }, insets)
+          // A page already left or closed gets nothing.
+          .catch(() => undefined);
+      });
+    }
     await page.exposeBinding("deviceMessage", (_source, docId: string, message: string) =>
       native.receive(docId, message),
     );
@@ -129,6 +171,7 @@ export const test = base.extend<{ os: DeviceOs; device: Device }>({
       log,
       errors,
       pageRequests,
+      showInsets,
       /** The tones the page on view has played. */
       tones: () => page.evaluate(() => (window as { deviceTones?: number }).deviceTones ?? 0),
       async open(screen: string) {
