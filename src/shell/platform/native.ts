@@ -254,7 +254,10 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
     push: {
       initialize: (appId) => plugins.oneSignal().initialize(appId),
       onOpened: (handler) => plugins.oneSignal().Notifications.addEventListener("click", () => handler()),
-      requestPermission: () => plugins.oneSignal().Notifications.requestPermission(true),
+      // false: the system shows its prompt once, and a member who declined is not asked again.
+      // With true OneSignal would raise its own prompt towards Settings at every login screen,
+      // which on iOS would also keep the app's next alert from being presented.
+      requestPermission: () => plugins.oneSignal().Notifications.requestPermission(false),
     },
     async scanBarcode() {
       try {

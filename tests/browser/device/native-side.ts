@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
+import { join } from "node:path";
 import type { Frame, Page } from "@playwright/test";
 import type { DeviceOs } from "./injected";
 
@@ -64,10 +66,40 @@ interface Listener {
   docId: string;
 }
 
+/** A network as the system sees it: how the phone is on it, and whether the system validated it. */
+export interface NetworkState {
+  readonly transport: "wifi" | "cellular" | "none";
+  readonly validated: boolean;
+}
+
 export type ScanAnswer = { text: string } | { cancel: true };
 
 /** ML Kit's install states (GoogleBarcodeScannerModuleInstallState). */
 const installState = { downloading: 2, completed: 4 } as const;
+
+/** A notification as OneSignal's click event carries it (OneSignalPush.java's serializer). */
+export interface PushNotification {
+  readonly notificationId: string;
+  readonly title: string;
+  readonly body: string;
+  /** The address the notification opens, where the sender gave one. */
+  readonly launchURL?: string;
+}
+
+const projects = join(import.meta.dirname, "../../..");
+/**
+ * Whether OneSignal's SDK is told to leave a notification's launch address alone, as each project
+ * says it: the manifest's `com.onesignal.suppressLaunchURLs`, Info.plist's
+ * `OneSignal_suppress_launch_urls`. Without it, a tap on such a notification opens the browser.
+ */
+const launchUrlsSuppressed = (os: DeviceOs): boolean =>
+  os === "android"
+    ? /<meta-data\s+android:name="com\.onesignal\.suppressLaunchURLs"\s+android:value="true"\s*\/>/.test(
+        readFileSync(join(projects, "android/app/src/main/AndroidManifest.xml"), "utf8"),
+      )
+    : /<key>OneSignal_suppress_launch_urls<\/key>\s*<true\/>/.test(
+        readFileSync(join(projects, "ios/App/App/Info.plist"), "utf8"),
+      );
 
 /** Java's readLine loop: the lines without their breaks, a break at the very end dropped. */
 const readLines = (text: string) => {
@@ -89,8 +121,29 @@ export class NativeSide {
   /** The share sheet's next outcome. */
   shareOutcome: "shared" | "cancelled" = "shared";
   readonly pushCalls: { action: string; args: unknown[] }[] = [];
-  /** The member's answer to the notification prompt. */
+  /** The member's answer to the system's notification prompt, the one time it is shown. */
   pushPermission = true;
+  /**
+   * OneSignal's SDK (its sources ship with the SDK, not the plugin: this follows the plugin's
+   * documented `requestPermission(fallbackToSettings)` and OneSignalController.java). The system
+   * asks once; asked again after a refusal with `true`, the SDK puts its own prompt towards the
+   * Settings app on view, and answers false once the member closes it.
+   */
+  readonly push = {
+    permission: "not asked" as "not asked" | "granted" | "refused",
+    /** How many times the SDK's own Settings prompt came on view. */
+    settingsPrompts: 0,
+    /** The call waiting for the Settings prompt on view to be closed. */
+    settingsPrompt: undefined as string | undefined,
+    /** Addresses the SDK opened in the system browser on a tap. */
+    browser: [] as string[],
+    /** Click events handed to the page's listener. */
+    clicksDelivered: 0,
+    /** The page's click listener (the plugin keeps the latest one registered). */
+    clickListener: undefined as { callbackId: string; docId: string } | undefined,
+    /** A tap that launched the app, held by the SDK until a click listener is added. */
+    pendingClick: undefined as PushNotification | undefined,
+  };
   /** Every plugin call received, in order. */
   readonly calls: PluginCall[] = [];
   /** The calls whose answer has been handed to the page, in that order. */
@@ -103,7 +156,14 @@ export class NativeSide {
     camera: "granted" as "granted" | "denied",
     answers: [] as ScanAnswer[],
   };
+  /** Whether requests reach the service. */
   online = true;
+  /** The network as the system sees it (see `setNetwork`). */
+  network: NetworkState = { transport: "wifi", validated: true };
+  /** Whether the app is on view, rather than in the background. */
+  foreground = true;
+  /** Android: the Network plugin's status noted on pause. */
+  private prePauseStatus: { connected: boolean; connectionType: string } | undefined;
   exited = false;
   /** HTTP plugin requests sent and not yet answered. */
   requestsInFlight = 0;
@@ -170,8 +230,81 @@ export class NativeSide {
 
   /** The phone loses its connection: the network plugin tells, and requests fail. */
   async goOffline(): Promise<void> {
-    this.online = false;
-    await this.fire("Network", "networkStatusChange", { connected: false, connectionType: "none" });
+    await this.setNetwork({ transport: "none", validated: false }, false);
+  }
+
+  /**
+   * The phone's network changes, as the system sees it; `reachable`: whether requests still reach
+   * the service (a Wi-Fi that blocks the system's connectivity check lets them through).
+   * - Android (Network.java, NetworkPlugin.java): a lost network is `connected: false` with
+   *   "none" at once; any other change of the network's capabilities reports the status anew,
+   *   `connected` only once the system has validated the network. Nothing while paused.
+   * - iOS (Reachability.swift): connected while there is a route at all, told when that changes.
+   */
+  async setNetwork(next: NetworkState, reachable = next.transport !== "none"): Promise<void> {
+    const before = this.statusOf(this.network);
+    this.network = next;
+    this.online = reachable;
+    if (this.os === "android") {
+      if (!this.foreground) return;
+      if (next.transport === "none")
+        await this.fire("Network", "networkStatusChange", { connected: false, connectionType: "none" });
+      else await this.fire("Network", "networkStatusChange", this.statusOf(next));
+      return;
+    }
+    const after = this.statusOf(next);
+    if (after.connected !== before.connected || after.connectionType !== before.connectionType)
+      await this.fire("Network", "networkStatusChange", after);
+  }
+
+  /** The Network plugin's status of a network, as each platform reports it. */
+  private statusOf({ transport, validated }: NetworkState) {
+    if (transport === "none") return { connected: false, connectionType: "none" };
+    return { connected: this.os === "ios" || validated, connectionType: transport };
+  }
+
+  /**
+   * The member switches to another app (the home key, the app switcher, the mail app).
+   * - Android (BridgeActivity, AppPlugin.java, NetworkPlugin.java): `pause`, the Network plugin
+   *   stops watching and notes the status, then `appStateChange` inactive once stopped.
+   * - iOS (AppPlugin.swift): `appStateChange` inactive on resigning active, then `pause`.
+   */
+  async switchAway(): Promise<void> {
+    if (!this.foreground) throw new Error("the app is already in the background");
+    this.foreground = false;
+    if (this.os === "android") {
+      await this.fire("App", "pause", {});
+      this.prePauseStatus = this.statusOf(this.network);
+      await this.fire("App", "appStateChange", { isActive: false });
+    } else {
+      await this.fire("App", "appStateChange", { isActive: false });
+      await this.fire("App", "pause", {});
+    }
+  }
+
+  /**
+   * The member comes back to the app.
+   * - Android: `appStateChange` active, `resume`, then the Network plugin watches again, which
+   *   reports the current network's status at once, and once more when it differs from the status
+   *   noted on pause and is not connected.
+   * - iOS: `resume` on entering the foreground, then `appStateChange` active.
+   */
+  async returnToApp(): Promise<void> {
+    if (this.foreground) throw new Error("the app is already on view");
+    this.foreground = true;
+    if (this.os === "ios") {
+      await this.fire("App", "resume", {});
+      await this.fire("App", "appStateChange", { isActive: true });
+      return;
+    }
+    await this.fire("App", "appStateChange", { isActive: true });
+    await this.fire("App", "resume", {});
+    const after = this.statusOf(this.network);
+    if (this.network.transport !== "none") await this.fire("Network", "networkStatusChange", after);
+    const before = this.prePauseStatus;
+    this.prePauseStatus = undefined;
+    if (before && !after.connected && (before.connected || after.connectionType !== before.connectionType))
+      await this.fire("Network", "networkStatusChange", after);
   }
 
   /**
@@ -231,7 +364,7 @@ export class NativeSide {
   /** A message from the page's bridge (androidBridge.postMessage or webkit's message handler). */
   async receive(docId: string, message: string): Promise<void> {
     const data = JSON.parse(message) as PluginCall | CordovaCall | { type: string };
-    if ("type" in data && data.type === "cordova") return this.receiveCordova(data as CordovaCall);
+    if ("type" in data && data.type === "cordova") return this.receiveCordova(docId, data as CordovaCall);
     if (!("pluginId" in data)) return;
     const call = data as PluginCall;
     this.calls.push(call);
@@ -298,7 +431,9 @@ export class NativeSide {
         if (message === undefined) throw new NativeError("Please provide a message for the dialog");
         // iOS presents each alert from the app's one view controller, and UIKit refuses a
         // second presentation while one is on view: that alert never shows, its call never settles.
-        const refused = this.os === "ios" && this.onView().length > 0;
+        // OneSignal's own Settings prompt is such a presentation too.
+        const refused =
+          this.os === "ios" && (this.onView().length > 0 || this.push.settingsPrompt !== undefined);
         this.dialogs.push({
           message,
           title: text("title"),
@@ -316,7 +451,7 @@ export class NativeSide {
         this.exited = true;
         return {};
       case "Network.getStatus":
-        return { connected: this.online, connectionType: this.online ? "wifi" : "none" };
+        return this.statusOf(this.network);
       case "AppLauncher.openUrl": {
         const url = text("url");
         if (url === undefined)
@@ -509,28 +644,97 @@ export class NativeSide {
   }
 
   /** OneSignal's calls, over Cordova's path of the bridge. */
-  private async receiveCordova(call: CordovaCall): Promise<void> {
+  private async receiveCordova(docId: string, call: CordovaCall): Promise<void> {
     this.pushCalls.push({ action: call.action, args: call.actionArgs });
     const answers: Record<string, () => { value: unknown; keep: boolean } | undefined> = {
       init: () => ({ value: null, keep: false }),
-      requestPermission: () => ({ value: this.pushPermission, keep: false }),
-      getPermissionInternal: () => ({ value: false, keep: false }),
+      requestPermission: () => this.requestPushPermission(call.callbackId, call.actionArgs[0] === true),
+      getPermissionInternal: () => ({ value: this.push.permission === "granted", keep: false }),
       getPushSubscriptionId: () => ({ value: "", keep: false }),
       getPushSubscriptionToken: () => ({ value: "", keep: false }),
       getPushSubscriptionOptedIn: () => ({ value: false, keep: false }),
+      addNotificationClickListener: () => {
+        this.push.clickListener = { callbackId: call.callbackId, docId };
+        // The SDK hands a click that launched the app to the first listener added.
+        const launched = this.push.pendingClick;
+        this.push.pendingClick = undefined;
+        if (launched) queueMicrotask(() => void this.deliverClick(launched));
+        return undefined;
+      },
     };
     const answer = answers[call.action]?.();
     if (!answer || call.callbackId === "INVALID") return;
-    const { callbackId } = call;
-    // Android's message queue evaluates callbackFromNative; iOS's command delegate calls
-    // nativeCallback on cordova/exec. Status 1 is Cordova's OK.
+    await this.cordovaReply(call.callbackId, answer.value, answer.keep);
+  }
+
+  private requestPushPermission(callbackId: string, fallbackToSettings: boolean) {
+    const { push } = this;
+    // OneSignalController.java: a permission already given is answered at once.
+    if (push.permission === "granted") return { value: true, keep: false };
+    if (push.permission === "not asked") {
+      push.permission = this.pushPermission ? "granted" : "refused";
+      return { value: this.pushPermission, keep: false };
+    }
+    // The system never asks twice; the SDK's own prompt stands in for it when told to.
+    if (!fallbackToSettings) return { value: false, keep: false };
+    push.settingsPrompts++;
+    push.settingsPrompt = callbackId;
+    return undefined;
+  }
+
+  /** The member closes OneSignal's Settings prompt without going to Settings. */
+  async closeSettingsPrompt(): Promise<void> {
+    const callbackId = this.push.settingsPrompt;
+    if (callbackId === undefined) throw new Error("no Settings prompt is on view");
+    this.push.settingsPrompt = undefined;
+    await this.cordovaReply(callbackId, false, false);
+  }
+
+  /**
+   * The member taps a notification while the app runs (in the background or on view). Unless the
+   * project tells the SDK to leave launch addresses alone, one opens the browser instead of the
+   * app; either way the click goes to the page's listener.
+   */
+  async tapNotification(notification: PushNotification): Promise<void> {
+    if (notification.launchURL && !launchUrlsSuppressed(this.os))
+      this.push.browser.push(notification.launchURL);
+    else if (!this.foreground) await this.returnToApp();
+    await this.deliverClick(notification);
+  }
+
+  /**
+   * The member taps a notification while the app is not running: the test then opens the start
+   * page, and the SDK hands the click to the first listener the app adds.
+   */
+  launchFromNotification(notification: PushNotification): void {
+    if (notification.launchURL && !launchUrlsSuppressed(this.os)) {
+      this.push.browser.push(notification.launchURL);
+      this.foreground = false;
+    }
+    this.push.pendingClick = notification;
+  }
+
+  private async deliverClick(notification: PushNotification): Promise<void> {
+    const listener = this.push.clickListener;
+    // A listener of a page since replaced is gone with that page.
+    if (!listener || listener.docId !== (await this.currentDoc())) return;
+    this.push.clicksDelivered++;
+    const event = { notification: { ...notification, additionalData: {}, rawPayload: "{}" }, result: {} };
+    await this.cordovaReply(listener.callbackId, event, true);
+  }
+
+  /**
+   * A Cordova result for the page on view: Android's message queue evaluates callbackFromNative;
+   * iOS's command delegate calls nativeCallback on cordova/exec. Status 1 is Cordova's OK.
+   */
+  private async cordovaReply(callbackId: string, value: unknown, keep: boolean): Promise<void> {
     await this.evaluate(
       ({ os, id, value, keep }) => {
         const cordova = (window as unknown as { cordova: Cordova }).cordova;
         if (os === "android") cordova.callbackFromNative(id, true, 1, [value], keep);
         else cordova.require("cordova/exec").nativeCallback(id, 1, value, keep);
       },
-      { os: this.os, id: callbackId, value: answer.value, keep: answer.keep },
+      { os: this.os, id: callbackId, value, keep },
     );
   }
 
