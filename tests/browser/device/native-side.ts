@@ -220,12 +220,7 @@ export class NativeSide {
       return;
     }
     await this.fire("App", "backButton", { canGoBack });
-    await this.evaluate(() =>
-      (window as { Capacitor?: { triggerEvent(n: string, t: string): void } }).Capacitor?.triggerEvent(
-        "backbutton",
-        "document",
-      ),
-    );
+    await this.documentEvent("backbutton");
   }
 
   /** The phone loses its connection: the network plugin tells, and requests fail. */
@@ -265,9 +260,12 @@ export class NativeSide {
 
   /**
    * The member switches to another app (the home key, the app switcher, the mail app).
-   * - Android (BridgeActivity, AppPlugin.java, NetworkPlugin.java): `pause`, the Network plugin
-   *   stops watching and notes the status, then `appStateChange` inactive once stopped.
-   * - iOS (AppPlugin.swift): `appStateChange` inactive on resigning active, then `pause`.
+   * - Android (BridgeActivity.java, Bridge.java, AppPlugin.java, NetworkPlugin.java,
+   *   MockCordovaWebViewImpl.java): on pause, the App plugin's `pause`, the Network plugin notes
+   *   the status and stops watching, Cordova's `pause` on the document; once stopped,
+   *   `appStateChange` inactive.
+   * - iOS (AppPlugin.swift, CDVPluginManager.m): `appStateChange` inactive on resigning active,
+   *   then `pause` and Cordova's `pause` on entering the background.
    */
   async switchAway(): Promise<void> {
     if (!this.foreground) throw new Error("the app is already in the background");
@@ -275,10 +273,12 @@ export class NativeSide {
     if (this.os === "android") {
       await this.fire("App", "pause", {});
       this.prePauseStatus = this.statusOf(this.network);
+      await this.documentEvent("pause");
       await this.fire("App", "appStateChange", { isActive: false });
     } else {
       await this.fire("App", "appStateChange", { isActive: false });
       await this.fire("App", "pause", {});
+      await this.documentEvent("pause");
     }
   }
 
@@ -286,14 +286,15 @@ export class NativeSide {
    * The member comes back to the app.
    * - Android: `appStateChange` active, `resume`, then the Network plugin watches again, which
    *   reports the current network's status at once, and once more when it differs from the status
-   *   noted on pause and is not connected.
-   * - iOS: `resume` on entering the foreground, then `appStateChange` active.
+   *   noted on pause and is not connected; then Cordova's `resume`.
+   * - iOS: `resume` and Cordova's `resume` on entering the foreground, then `appStateChange` active.
    */
   async returnToApp(): Promise<void> {
     if (this.foreground) throw new Error("the app is already on view");
     this.foreground = true;
     if (this.os === "ios") {
       await this.fire("App", "resume", {});
+      await this.documentEvent("resume");
       await this.fire("App", "appStateChange", { isActive: true });
       return;
     }
@@ -305,6 +306,19 @@ export class NativeSide {
     this.prePauseStatus = undefined;
     if (before && !after.connected && (before.connected || after.connectionType !== before.connectionType))
       await this.fire("Network", "networkStatusChange", after);
+    await this.documentEvent("resume");
+  }
+
+  /** An event on the page's document, as the native side raises Cordova's through the bridge. */
+  private async documentEvent(name: string): Promise<void> {
+    await this.evaluate(
+      (eventName) =>
+        (window as { Capacitor?: { triggerEvent(n: string, t: string): void } }).Capacitor?.triggerEvent(
+          eventName,
+          "document",
+        ),
+      name,
+    );
   }
 
   /**
