@@ -213,7 +213,8 @@ export interface Platform {
   readonly credentials: CredentialStore;
   /**
    * The installed app's version. Android and iOS: the App plugin's (versionName,
-   * CFBundleShortVersionString). Browser: the build's APP_VERSION. Simulated phone: "2.0.0".
+   * CFBundleShortVersionString). Browser: the build's APP_VERSION. Simulated phone: the version
+   * in the native project (build.gradle's versionName, the Xcode project's MARKETING_VERSION).
    */
   appVersion(): Promise<string>;
   /**
