@@ -113,12 +113,16 @@ for (const os of phones) {
       device,
       demo,
     }) => {
+      // A Wi-Fi that blocks the system's connectivity check, joined before the app starts: what
+      // Android says then reaches no page yet.
+      const unvalidated = { transport: "wifi", validated: false } as const;
+      await device.setNetwork(unvalidated, true);
       await device.open("index");
       await expect(page.locator("#aggiornamento")).toHaveText("Versione App 2.0.0");
-      // A Wi-Fi that blocks the system's connectivity check: Android says so on the change and
-      // again on each return to the app, and each time the screen asks the service.
+      // Android says it again at each change of the network (its signal, say) and at each return
+      // to the app, and each time the screen asks the service.
       const told = os === "android" ? 1 : 0;
-      await device.setNetwork({ transport: "wifi", validated: false }, true);
+      await device.setNetwork(unvalidated, true);
       await settled(page, versionPath, 1 + told);
       await device.switchAway();
       await device.returnToApp();
