@@ -871,9 +871,11 @@ export class NativeSide {
    * app; either way the click goes to the page's listener.
    */
   async tapNotification(notification: PushNotification): Promise<void> {
-    if (notification.launchURL && !launchUrlsSuppressed(this.os))
+    if (notification.launchURL && !launchUrlsSuppressed(this.os)) {
+      // The browser comes on view, over the app if it was there.
+      if (this.foreground) await this.switchAway();
       this.push.browser.push(notification.launchURL);
-    else if (!this.foreground) await this.returnToApp();
+    } else if (!this.foreground) await this.returnToApp();
     await this.deliverClick(notification);
   }
 
