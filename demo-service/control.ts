@@ -25,6 +25,8 @@ export interface ScriptedReply {
   readonly bytes?: string;
   /** The reply's Content-Type; "text/plain; charset=utf-8" unless given. */
   readonly contentType?: string;
+  /** Further headers of the reply (a redirect's Location, a Set-Cookie), a list for one sent twice. */
+  readonly headers?: Readonly<Record<string, string | readonly string[]>>;
 }
 
 export interface ReceivedRequest {

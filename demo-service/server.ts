@@ -169,12 +169,14 @@ function sendText(
   status: number,
   text: string | Buffer,
   contentType = "text/plain; charset=utf-8",
+  headers: ScriptedReply["headers"] = {},
 ) {
   res.writeHead(status, {
     "Content-Type": contentType,
     "Cache-Control": "no-store",
     // The browser build may be served from another origin (the benchmark does so).
     "Access-Control-Allow-Origin": "*",
+    ...(headers as Record<string, string | string[]>),
   });
   res.end(text);
 }
@@ -337,16 +339,22 @@ export function createDemoServer(options: DemoOptions): Server {
         };
         if (scripted?.bytes !== undefined || scripted?.text !== undefined) {
           const body = scripted.bytes !== undefined ? Buffer.from(scripted.bytes, "base64") : scripted.text;
-          sendText(res, scripted.status ?? 200, body ?? "", scripted.contentType);
+          sendText(res, scripted.status ?? 200, body ?? "", scripted.contentType, scripted.headers);
           return;
         }
         if (replayed) {
-          sendText(res, scripted?.status ?? replayed.status, replayed.bytes, replayed.contentType);
+          sendText(
+            res,
+            scripted?.status ?? replayed.status,
+            replayed.bytes,
+            replayed.contentType,
+            scripted?.headers,
+          );
           return;
         }
         const answer = route(context);
         const reply = typeof answer === "string" ? { status: 200, text: answer } : answer;
-        sendText(res, scripted?.status ?? reply.status, reply.text);
+        sendText(res, scripted?.status ?? reply.status, reply.text, undefined, scripted?.headers);
         return;
       }
 

@@ -4,14 +4,36 @@ import { isUpdateAddress, refusedLine } from "./external";
 import type { Screen } from "./screen";
 import { settings } from "./settings";
 
-/** While the login screen is shown, losing the connection warns and then closes the app. */
-export function watchOffline({ platform }: Screen): void {
+/**
+ * While the login screen is shown, losing the connection warns and then closes the app. The
+ * phone's word is checked with the service first: Android calls a network that its own
+ * connectivity check has not validated (a school or hospital Wi-Fi that blocks the check, a
+ * captive portal, the first moments on a new network) not connected, and says so again at every
+ * change and every return to the app, while the service may well answer. A member whose requests
+ * reach the service is never turned out: the warning shows only when the version request gets no
+ * reply at all.
+ */
+export function watchOffline({ platform, service }: Screen): void {
+  let checking = false;
   platform.onOffline(() => {
-    platform.beep(2);
-    platform.notice("Per utilizzare l'app è necessario il collegamento ad Internet", {
-      title: "Attenzione",
-      button: "Ok",
-      onDismiss: () => platform.exit(),
+    if (checking) return;
+    checking = true;
+    service.send({
+      ...requestTo(versionEndpoint),
+      onReply: () => {
+        checking = false;
+      },
+      onFailure(_text, { noReply }) {
+        checking = false;
+        // An error status is a reply too: the service is there.
+        if (!noReply) return;
+        platform.beep(2);
+        platform.notice("Per utilizzare l'app è necessario il collegamento ad Internet", {
+          title: "Attenzione",
+          button: "Ok",
+          onDismiss: () => platform.exit(),
+        });
+      },
     });
   });
 }

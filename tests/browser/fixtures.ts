@@ -12,6 +12,8 @@ export interface ScriptedReply {
   /** The body as bytes, in base64 (a reply in another charset). */
   bytes?: string;
   contentType?: string;
+  /** Further headers of the reply (a redirect's Location, a Set-Cookie), a list for one sent twice. */
+  headers?: Record<string, string | string[]>;
 }
 
 export interface ReceivedRequest {

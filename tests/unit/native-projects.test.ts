@@ -226,6 +226,13 @@ describe("the Android project", () => {
     ]);
   });
 
+  it("keeps OneSignal from opening a notification's launch address in the browser", () => {
+    const inApplication = manifest.split("<application")[1]?.split("</application>")[0] ?? "";
+    expect(inApplication).toMatch(
+      /<meta-data android:name="com\.onesignal\.suppressLaunchURLs" android:value="true" \/>/,
+    );
+  });
+
   it("shares no file of the phone through a FileProvider", () => {
     // The Share plugin (files) and Capacitor's web view (a photo taken through a file field) are
     // what would use "<package>.fileprovider"; the app shares text only and has no file field.
@@ -301,6 +308,10 @@ describe("the iOS project", () => {
 
   it("can receive push notifications", () => {
     expect(plistValue(infoPlist, "UIBackgroundModes")).toEqual(["remote-notification"]);
+  });
+
+  it("keeps OneSignal from opening a notification's launch address in the browser", () => {
+    expect(plistValue(infoPlist, "OneSignal_suppress_launch_urls")).toBe(true);
   });
 
   it.each([

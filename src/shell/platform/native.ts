@@ -71,6 +71,10 @@ async function scanWithMlKit(os: string, scanner: NativePlugins["scanner"]): Pro
  * body of a status of 400 or more from the connection's error stream, as UTF-8 text, and hands it
  * over so (marked `error`): that text is the best it offers, and is never decoded again. Any
  * other status, 3xx included, comes as base64 on both platforms.
+ *
+ * A body labelled application/json is parsed by both plugins whatever was asked for: a value
+ * comes back as such, and a text is already text (on Android the body itself when it is no JSON,
+ * on iOS the parser's message in its place), never base64.
  */
 function replyText(
   os: string,
@@ -79,8 +83,10 @@ function replyText(
   const { data } = reply;
   if (typeof data !== "string")
     return data == null ? "" : typeof data === "object" ? JSON.stringify(data) : String(data);
+  const contentType = headerValue(reply.headers, "Content-Type");
+  if (contentType?.toLowerCase().includes("application/json")) return data;
   if (os === "android" && (reply.error === true || reply.status >= 400)) return data;
-  return decodeReply(base64Bytes(data), headerValue(reply.headers, "Content-Type"));
+  return decodeReply(base64Bytes(data), contentType);
 }
 
 /** Reads the whole local store into memory so that the screens can read it synchronously. */
@@ -254,7 +260,10 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
     push: {
       initialize: (appId) => plugins.oneSignal().initialize(appId),
       onOpened: (handler) => plugins.oneSignal().Notifications.addEventListener("click", () => handler()),
-      requestPermission: () => plugins.oneSignal().Notifications.requestPermission(true),
+      // false: the system shows its prompt once, and a member who declined is not asked again.
+      // With true OneSignal would raise its own prompt towards Settings at every login screen,
+      // which on iOS would also keep the app's next alert from being presented.
+      requestPermission: () => plugins.oneSignal().Notifications.requestPermission(false),
     },
     async scanBarcode() {
       try {

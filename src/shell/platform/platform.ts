@@ -121,7 +121,9 @@ export interface PushClient {
   onOpened(handler: () => void): void;
   /**
    * Asks to show notifications; resolves with the user's answer.
-   * - Android and iOS: OneSignal asks the system for the permission.
+   * - Android and iOS: OneSignal asks the system for the permission, which the system shows its
+   *   prompt for once; a member who declined is answered false without a prompt (no fallback to
+   *   OneSignal's own prompt towards Settings).
    * - Browser: announces the step `permission`, then `Notification.requestPermission()`; false
    *   where the browser has no notifications.
    */
@@ -211,7 +213,8 @@ export interface Platform {
   readonly credentials: CredentialStore;
   /**
    * The installed app's version. Android and iOS: the App plugin's (versionName,
-   * CFBundleShortVersionString). Browser: the build's APP_VERSION. Simulated phone: "2.0.0".
+   * CFBundleShortVersionString). Browser: the build's APP_VERSION. Simulated phone: the version
+   * in the native project (build.gradle's versionName, the Xcode project's MARKETING_VERSION).
    */
   appVersion(): Promise<string>;
   /**
@@ -223,10 +226,15 @@ export interface Platform {
    */
   onDeviceReady(callback: () => void): void;
   /**
-   * Runs the callback each time the connection is lost.
-   * Android and iOS: the Network plugin's status change to not connected. Browser: the window's
-   * `offline` event. Simulated phone: the test cuts the connection, the Network plugin tells,
-   * and the HTTP plugin's requests fail from then on.
+   * Runs the callback each time the system says the connection is lost (which the caller confirms
+   * with the service before acting on it).
+   * - Android: the Network plugin's status change to not connected, also for a network the system
+   *   has not validated while requests still go through, told again at each change of the
+   *   network and each return to the app.
+   * - iOS: the Network plugin's change to no route at all.
+   * - Browser: the window's `offline` event.
+   * - Simulated phone: the test cuts the connection, or joins a network the system has not
+   *   validated, and the Network plugin tells as each platform's does.
    */
   onOffline(callback: () => void): void;
   /**

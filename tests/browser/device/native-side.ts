@@ -1,4 +1,6 @@
-import { request as httpRequest } from "node:http";
+import { readFileSync } from "node:fs";
+import { type ClientRequest, request as httpRequest } from "node:http";
+import { join } from "node:path";
 import type { Frame, Page } from "@playwright/test";
 import type { DeviceOs } from "./injected";
 
@@ -64,10 +66,66 @@ interface Listener {
   docId: string;
 }
 
+/** A network as the system sees it: how the phone is on it, and whether the system validated it. */
+export interface NetworkState {
+  readonly transport: "wifi" | "cellular" | "none";
+  readonly validated: boolean;
+}
+
 export type ScanAnswer = { text: string } | { cancel: true };
 
 /** ML Kit's install states (GoogleBarcodeScannerModuleInstallState). */
 const installState = { downloading: 2, completed: 4 } as const;
+
+/** A notification as OneSignal's click event carries it (OneSignalPush.java's serializer). */
+export interface PushNotification {
+  readonly notificationId: string;
+  readonly title: string;
+  readonly body: string;
+  /** The address the notification opens, where the sender gave one. */
+  readonly launchURL?: string;
+}
+
+const projects = join(import.meta.dirname, "../../..");
+/**
+ * Whether OneSignal's SDK is told to leave a notification's launch address alone, as each project
+ * says it: the manifest's `com.onesignal.suppressLaunchURLs`, Info.plist's
+ * `OneSignal_suppress_launch_urls`. Without it, a tap on such a notification opens the browser.
+ */
+const launchUrlsSuppressed = (os: DeviceOs): boolean =>
+  os === "android"
+    ? /<meta-data\s+android:name="com\.onesignal\.suppressLaunchURLs"\s+android:value="true"\s*\/>/.test(
+        readFileSync(join(projects, "android/app/src/main/AndroidManifest.xml"), "utf8"),
+      )
+    : /<key>OneSignal_suppress_launch_urls<\/key>\s*<true\/>/.test(
+        readFileSync(join(projects, "ios/App/App/Info.plist"), "utf8"),
+      );
+
+/**
+ * What App.getInfo reports, read from the project the app is built from: Android's package info
+ * (build.gradle's versionName and versionCode, the label), iOS's bundle (MARKETING_VERSION and
+ * CURRENT_PROJECT_VERSION, the display name).
+ */
+function appInfo(os: DeviceOs) {
+  const read = (path: string) => readFileSync(join(projects, path), "utf8");
+  const first = (text: string, pattern: RegExp) => pattern.exec(text)?.[1] ?? "";
+  if (os === "android") {
+    const gradle = read("android/app/build.gradle");
+    return {
+      name: first(read("android/app/src/main/res/values/strings.xml"), /<string name="app_name">([^<]*)</),
+      id: first(gradle, /applicationId "([^"]+)"/),
+      build: first(gradle, /versionCode (\d+)/),
+      version: first(gradle, /versionName "([^"]+)"/),
+    };
+  }
+  const pbxproj = read("ios/App/App.xcodeproj/project.pbxproj");
+  return {
+    name: first(read("ios/App/App/Info.plist"), /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)</),
+    id: first(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/),
+    build: first(pbxproj, /CURRENT_PROJECT_VERSION = ([^;]+);/),
+    version: first(pbxproj, /MARKETING_VERSION = ([^;]+);/),
+  };
+}
 
 /** Java's readLine loop: the lines without their breaks, a break at the very end dropped. */
 const readLines = (text: string) => {
@@ -75,6 +133,76 @@ const readLines = (text: string) => {
   if (lines.at(-1) === "") lines.pop();
   return lines;
 };
+
+/**
+ * Android's parseJSON (HttpRequestHandler.java): a few literals by hand, a quoted text without
+ * its quotes (not unescaped), then an object or an array; anything else comes back as the text.
+ */
+function androidJson(input: string): unknown {
+  const text = input.trim();
+  if (text === "null") return null;
+  if (text === "true" || text === "false") return text === "true";
+  if (text === "") return "";
+  if (/^".*"$/.test(text)) return text.slice(1, -1);
+  if (/^-?\d+(\.\d+)?$/.test(text)) return Number(text);
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === "object" && value !== null) return value;
+  } catch {}
+  return input;
+}
+
+/**
+ * iOS's tryParseJson (HttpRequestHandler.swift): JSONSerialization with fragments allowed; what
+ * it cannot read is replaced by the error's description, and the body is lost.
+ */
+function iosJson(bytes: Buffer): unknown {
+  try {
+    return JSON.parse(bytes.toString("utf8"));
+  } catch {
+    return "The data couldn’t be read because it isn’t in the correct format.";
+  }
+}
+
+/**
+ * The cookies the HTTP plugin's requests keep: Android's CapacitorCookies installs an accept-all
+ * CookieHandler for HttpURLConnection, and iOS's URLSession.shared keeps them in
+ * HTTPCookieStorage. Each request then carries those of its host and path.
+ */
+class CookieJar {
+  private readonly cookies = new Map<string, { value: string; path: string }>();
+
+  keep(address: URL, setCookie: string): void {
+    const [pair = "", ...attributes] = setCookie.split(";");
+    const at = pair.indexOf("=");
+    if (at <= 0) return;
+    const name = pair.slice(0, at).trim();
+    const value = pair.slice(at + 1).trim();
+    const attribute = (wanted: string) =>
+      attributes
+        .map((a) => a.trim().split("="))
+        .find(([key]) => key?.toLowerCase() === wanted)?.[1]
+        ?.trim();
+    const path = attribute("path") ?? "/";
+    const maxAge = attribute("max-age");
+    const expires = attribute("expires");
+    const key = `${address.host} ${path} ${name}`;
+    const gone =
+      (maxAge !== undefined && Number(maxAge) <= 0) ||
+      (expires !== undefined && Date.parse(expires) <= Date.now());
+    if (gone) this.cookies.delete(key);
+    else this.cookies.set(key, { value, path });
+  }
+
+  header(address: URL): string {
+    const sent: string[] = [];
+    for (const [key, { value, path }] of this.cookies) {
+      const [host, , name] = key.split(" ");
+      if (host === address.host && address.pathname.startsWith(path)) sent.push(`${name}=${value}`);
+    }
+    return sent.join("; ");
+  }
+}
 
 export class NativeSide {
   /** The local store (Preferences), by key. */
@@ -89,8 +217,29 @@ export class NativeSide {
   /** The share sheet's next outcome. */
   shareOutcome: "shared" | "cancelled" = "shared";
   readonly pushCalls: { action: string; args: unknown[] }[] = [];
-  /** The member's answer to the notification prompt. */
+  /** The member's answer to the system's notification prompt, the one time it is shown. */
   pushPermission = true;
+  /**
+   * OneSignal's SDK (its sources ship with the SDK, not the plugin: this follows the plugin's
+   * documented `requestPermission(fallbackToSettings)` and OneSignalController.java). The system
+   * asks once; asked again after a refusal with `true`, the SDK puts its own prompt towards the
+   * Settings app on view, and answers false once the member closes it.
+   */
+  readonly push = {
+    permission: "not asked" as "not asked" | "granted" | "refused",
+    /** How many times the SDK's own Settings prompt came on view. */
+    settingsPrompts: 0,
+    /** The call waiting for the Settings prompt on view to be closed. */
+    settingsPrompt: undefined as string | undefined,
+    /** Addresses the SDK opened in the system browser on a tap. */
+    browser: [] as string[],
+    /** Click events handed to the page's listener. */
+    clicksDelivered: 0,
+    /** The page's click listener (the plugin keeps the latest one registered). */
+    clickListener: undefined as { callbackId: string; docId: string } | undefined,
+    /** A tap that launched the app, held by the SDK until a click listener is added. */
+    pendingClick: undefined as PushNotification | undefined,
+  };
   /** Every plugin call received, in order. */
   readonly calls: PluginCall[] = [];
   /** The calls whose answer has been handed to the page, in that order. */
@@ -103,10 +252,21 @@ export class NativeSide {
     camera: "granted" as "granted" | "denied",
     answers: [] as ScanAnswer[],
   };
+  /** Whether requests reach the service. */
   online = true;
+  /** The network as the system sees it (see `setNetwork`). */
+  network: NetworkState = { transport: "wifi", validated: true };
+  /** Whether the app is on view, rather than in the background. */
+  foreground = true;
+  /** Android: the Network plugin's status noted on pause. */
+  private prePauseStatus: { connected: boolean; connectionType: string } | undefined;
   exited = false;
   /** HTTP plugin requests sent and not yet answered. */
   requestsInFlight = 0;
+  /** Each request the HTTP plugin put on the wire, redirects followed included, in order. */
+  readonly wire: { method: string; url: string; headers: Record<string, string> }[] = [];
+  private readonly wireRequests = new Set<ClientRequest>();
+  private readonly cookies = new CookieJar();
   private readonly listeners: Listener[] = [];
   /** Plugin methods ("Plugin.method") whose answers are held back, with what they wait for. */
   private readonly held = new Map<string, Promise<void>>();
@@ -160,18 +320,105 @@ export class NativeSide {
       return;
     }
     await this.fire("App", "backButton", { canGoBack });
-    await this.evaluate(() =>
-      (window as { Capacitor?: { triggerEvent(n: string, t: string): void } }).Capacitor?.triggerEvent(
-        "backbutton",
-        "document",
-      ),
-    );
+    await this.documentEvent("backbutton");
   }
 
   /** The phone loses its connection: the network plugin tells, and requests fail. */
   async goOffline(): Promise<void> {
-    this.online = false;
-    await this.fire("Network", "networkStatusChange", { connected: false, connectionType: "none" });
+    await this.setNetwork({ transport: "none", validated: false }, false);
+  }
+
+  /**
+   * The phone's network changes, as the system sees it; `reachable`: whether requests still reach
+   * the service (a Wi-Fi that blocks the system's connectivity check lets them through).
+   * - Android (Network.java, NetworkPlugin.java): a lost network is `connected: false` with
+   *   "none" at once; any other change of the network's capabilities reports the status anew,
+   *   `connected` only once the system has validated the network. Nothing while paused.
+   * - iOS (Reachability.swift): connected while there is a route at all, told when that changes.
+   */
+  async setNetwork(next: NetworkState, reachable = next.transport !== "none"): Promise<void> {
+    const before = this.statusOf(this.network);
+    this.network = next;
+    this.online = reachable;
+    if (this.os === "android") {
+      if (!this.foreground) return;
+      if (next.transport === "none")
+        await this.fire("Network", "networkStatusChange", { connected: false, connectionType: "none" });
+      else await this.fire("Network", "networkStatusChange", this.statusOf(next));
+      return;
+    }
+    const after = this.statusOf(next);
+    if (after.connected !== before.connected || after.connectionType !== before.connectionType)
+      await this.fire("Network", "networkStatusChange", after);
+  }
+
+  /** The Network plugin's status of a network, as each platform reports it. */
+  private statusOf({ transport, validated }: NetworkState) {
+    if (transport === "none") return { connected: false, connectionType: "none" };
+    return { connected: this.os === "ios" || validated, connectionType: transport };
+  }
+
+  /**
+   * The member switches to another app (the home key, the app switcher, the mail app).
+   * - Android (BridgeActivity.java, Bridge.java, AppPlugin.java, NetworkPlugin.java,
+   *   MockCordovaWebViewImpl.java): on pause, the App plugin's `pause`, the Network plugin notes
+   *   the status and stops watching, Cordova's `pause` on the document; once stopped,
+   *   `appStateChange` inactive.
+   * - iOS (AppPlugin.swift, CDVPluginManager.m): `appStateChange` inactive on resigning active,
+   *   then `pause` and Cordova's `pause` on entering the background.
+   */
+  async switchAway(): Promise<void> {
+    if (!this.foreground) throw new Error("the app is already in the background");
+    this.foreground = false;
+    if (this.os === "android") {
+      await this.fire("App", "pause", {});
+      this.prePauseStatus = this.statusOf(this.network);
+      await this.documentEvent("pause");
+      await this.fire("App", "appStateChange", { isActive: false });
+    } else {
+      await this.fire("App", "appStateChange", { isActive: false });
+      await this.fire("App", "pause", {});
+      await this.documentEvent("pause");
+    }
+  }
+
+  /**
+   * The member comes back to the app.
+   * - Android: `appStateChange` active, `resume`, then the Network plugin watches again, which
+   *   reports the current network's status at once, and once more when it differs from the status
+   *   noted on pause and is not connected; then Cordova's `resume`.
+   * - iOS: `resume` and Cordova's `resume` on entering the foreground, then `appStateChange` active.
+   */
+  async returnToApp(): Promise<void> {
+    if (this.foreground) throw new Error("the app is already on view");
+    this.foreground = true;
+    if (this.os === "ios") {
+      await this.fire("App", "resume", {});
+      await this.documentEvent("resume");
+      await this.fire("App", "appStateChange", { isActive: true });
+      return;
+    }
+    await this.fire("App", "appStateChange", { isActive: true });
+    await this.fire("App", "resume", {});
+    const after = this.statusOf(this.network);
+    if (this.network.transport !== "none") await this.fire("Network", "networkStatusChange", after);
+    const before = this.prePauseStatus;
+    this.prePauseStatus = undefined;
+    if (before && !after.connected && (before.connected || after.connectionType !== before.connectionType))
+      await this.fire("Network", "networkStatusChange", after);
+    await this.documentEvent("resume");
+  }
+
+  /** An event on the page's document, as the native side raises Cordova's through the bridge. */
+  private async documentEvent(name: string): Promise<void> {
+    await this.evaluate(
+      (eventName) =>
+        (window as { Capacitor?: { triggerEvent(n: string, t: string): void } }).Capacitor?.triggerEvent(
+          eventName,
+          "document",
+        ),
+      name,
+    );
   }
 
   /**
@@ -231,7 +478,7 @@ export class NativeSide {
   /** A message from the page's bridge (androidBridge.postMessage or webkit's message handler). */
   async receive(docId: string, message: string): Promise<void> {
     const data = JSON.parse(message) as PluginCall | CordovaCall | { type: string };
-    if ("type" in data && data.type === "cordova") return this.receiveCordova(data as CordovaCall);
+    if ("type" in data && data.type === "cordova") return this.receiveCordova(docId, data as CordovaCall);
     if (!("pluginId" in data)) return;
     const call = data as PluginCall;
     this.calls.push(call);
@@ -298,7 +545,9 @@ export class NativeSide {
         if (message === undefined) throw new NativeError("Please provide a message for the dialog");
         // iOS presents each alert from the app's one view controller, and UIKit refuses a
         // second presentation while one is on view: that alert never shows, its call never settles.
-        const refused = this.os === "ios" && this.onView().length > 0;
+        // OneSignal's own Settings prompt is such a presentation too.
+        const refused =
+          this.os === "ios" && (this.onView().length > 0 || this.push.settingsPrompt !== undefined);
         this.dialogs.push({
           message,
           title: text("title"),
@@ -310,13 +559,13 @@ export class NativeSide {
         return pending;
       }
       case "App.getInfo":
-        return { name: "NOLT VESKA ARVENNA", id: "it.noltveska.arvenna", build: "20000", version: "2.0.0" };
+        return appInfo(this.os);
       case "App.exitApp":
         if (this.os === "ios") throw new NativeError("not implemented", "UNIMPLEMENTED");
         this.exited = true;
         return {};
       case "Network.getStatus":
-        return { connected: this.online, connectionType: this.online ? "wifi" : "none" };
+        return this.statusOf(this.network);
       case "AppLauncher.openUrl": {
         const url = text("url");
         if (url === undefined)
@@ -421,8 +670,12 @@ export class NativeSide {
     return this.send(call);
   }
 
-  /** The HTTP plugin's request, performed for real, its reply shaped as each platform shapes it. */
-  private send(call: PluginCall): Promise<unknown> {
+  /**
+   * The HTTP plugin's request, performed for real, its reply shaped as each platform shapes it.
+   * Redirects are followed as each platform's HTTP stack does, with the cookies kept between
+   * requests (see `hop`).
+   */
+  private async send(call: PluginCall): Promise<unknown> {
     const { url, data, headers, responseType, method } = call.options as {
       url: string;
       data?: string;
@@ -430,40 +683,98 @@ export class NativeSide {
       responseType?: string;
       method?: string;
     };
+    let verb = call.methodName === "post" ? "POST" : call.methodName === "get" ? "GET" : (method ?? "GET");
+    let body: Buffer | undefined = verb === "GET" ? undefined : Buffer.from(data ?? "", "utf8");
+    let address = new URL(url);
+    // Android (OkHttp inside HttpURLConnection): at most 20 follow-ups; iOS (URLSession): 16.
+    const limit = this.os === "android" ? 20 : 16;
+    for (let hops = 0; ; hops++) {
+      const reply = await this.hop(address, verb, body, headers ?? {});
+      const location = reply.raw.find(([name]) => name.toLowerCase() === "location")?.[1];
+      const next = location === undefined ? undefined : new URL(location, address);
+      const follow = next !== undefined && this.followsRedirect(reply.status, verb, address, next);
+      if (!follow || next === undefined) {
+        return {
+          ...this.shapeReply(reply.status, reply.raw, reply.bytes, responseType ?? "text"),
+          url: address.href,
+        };
+      }
+      if (hops === limit)
+        throw this.os === "android"
+          ? new NativeError(`Too many follow-up requests: ${limit + 1}`, "ProtocolException")
+          : new NativeError("too many HTTP redirects", "NSURLErrorDomain");
+      // 301, 302 and 303 turn a POST into a GET without its body, on both platforms.
+      if (reply.status !== 307 && reply.status !== 308) {
+        verb = "GET";
+        body = undefined;
+      }
+      address = next;
+    }
+  }
+
+  /**
+   * Whether the platform follows this redirect by itself. Android's HttpURLConnection follows
+   * 300 to 303 (not into another scheme) and 307 and 308 for a GET only, handing a POST's 307
+   * back as the reply; iOS's URLSession follows all five, a 307 or 308 with the method and body.
+   */
+  private followsRedirect(status: number, verb: string, from: URL, to: URL): boolean {
+    if (![300, 301, 302, 303, 307, 308].includes(status)) return false;
+    if (this.os === "ios") return status !== 300;
+    if (from.protocol !== to.protocol) return false;
+    return status < 307 || verb === "GET" || verb === "HEAD";
+  }
+
+  /** One request on the wire, with the cookies kept for its address; keeps those it is given. */
+  private hop(
+    address: URL,
+    verb: string,
+    body: Buffer | undefined,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; raw: [string, string][]; bytes: Buffer }> {
     if (!this.online)
       return Promise.reject(
         this.os === "android"
           ? new NativeError(
-              `Unable to resolve host "${new URL(url).hostname}": No address associated with hostname`,
+              `Unable to resolve host "${address.hostname}": No address associated with hostname`,
               "UnknownHostException",
             )
           : new NativeError("The Internet connection appears to be offline.", "NSURLErrorDomain"),
       );
-    const body = Buffer.from(data ?? "", "utf8");
-    const verb = call.methodName === "post" ? "POST" : call.methodName === "get" ? "GET" : (method ?? "GET");
     // A GET goes without a body, and so without its length.
-    const length: Record<string, string> = verb === "GET" ? {} : { "Content-Length": String(body.length) };
+    const length: Record<string, string> =
+      body === undefined ? {} : { "Content-Length": String(body.length) };
+    const cookie = this.cookies.header(address);
+    const sent = { ...headers, ...this.serviceHeaders, ...length, ...(cookie ? { Cookie: cookie } : {}) };
+    this.wire.push({ method: verb, url: address.href, headers: sent });
     return new Promise((resolve, reject) => {
-      const request = httpRequest(
-        url,
-        { method: verb, headers: { ...headers, ...this.serviceHeaders, ...length } },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on("data", (chunk: Buffer) => chunks.push(chunk));
-          response.on("error", (error) => reject(this.connectionError(error)));
-          response.on("end", () => {
-            const bytes = Buffer.concat(chunks);
-            const status = response.statusCode ?? 0;
-            const raw: [string, string][] = [];
-            for (let i = 0; i < response.rawHeaders.length; i += 2)
-              raw.push([response.rawHeaders[i] as string, response.rawHeaders[i + 1] as string]);
-            resolve(this.shapeReply(status, raw, bytes, responseType ?? "text"));
-          });
-        },
-      );
+      const request = httpRequest(address, { method: verb, headers: sent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("error", (error) => reject(this.connectionError(error)));
+        response.on("end", () => {
+          if (!response.complete) return reject(this.connectionError(new Error("unexpected end of stream")));
+          const raw: [string, string][] = [];
+          for (let i = 0; i < response.rawHeaders.length; i += 2)
+            raw.push([response.rawHeaders[i] as string, response.rawHeaders[i + 1] as string]);
+          for (const [name, value] of raw)
+            if (name.toLowerCase() === "set-cookie") this.cookies.keep(address, value);
+          resolve({ status: response.statusCode ?? 0, raw, bytes: Buffer.concat(chunks) });
+        });
+      });
+      this.wireRequests.add(request);
+      const done = () => this.wireRequests.delete(request);
+      request.on("close", done);
       request.on("error", (error) => reject(this.connectionError(error)));
       request.end(body);
     });
+  }
+
+  /**
+   * The connection breaks under every request on the wire (the phone lost its network on the
+   * way, a lift, a tunnel): each fails as the platform fails a connection broken mid-way.
+   */
+  dropInFlight(): void {
+    for (const request of this.wireRequests) request.destroy(new Error("Software caused connection abort"));
   }
 
   private connectionError(error: Error): NativeError {
@@ -474,34 +785,33 @@ export class NativeSide {
 
   private shapeReply(status: number, rawHeaders: [string, string][], bytes: Buffer, responseType: string) {
     const headers: Record<string, string> = {};
-    if (this.os === "android") {
-      // HttpURLConnection's header map: names as sent, repeated ones joined by ", ".
-      for (const [name, value] of rawHeaders)
-        headers[name] = headers[name] ? `${headers[name]}, ${value}` : value;
-    } else {
-      // Foundation's headers, lower-cased by the plugin.
-      for (const [name, value] of rawHeaders) headers[name.toLowerCase()] = value;
+    // Android: HttpURLConnection's header map, names as sent. iOS: Foundation's allHeaderFields,
+    // lower-cased by the plugin. Both join a repeated header's values with ", ".
+    for (const [sentName, value] of rawHeaders) {
+      const name = this.os === "android" ? sentName : sentName.toLowerCase();
+      headers[name] = headers[name] === undefined ? value : `${headers[name]}, ${value}`;
     }
     const contentType = (
       rawHeaders.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? ""
     ).toLowerCase();
     const output = { status, headers, url: "", data: "" as unknown };
     if (this.os === "android") {
-      // An error status's body comes from the error stream, read line by line as UTF-8 text.
+      // HttpRequestHandler.readData: an error status's body comes from the error stream, read
+      // line by line as UTF-8 text; a body labelled JSON is parsed whatever was asked for.
+      const text = () => readLines(bytes.toString("utf8")).join("\n");
       if (status >= 400) {
-        const text = readLines(bytes.toString("utf8")).join("\n");
-        output.data = contentType.includes("application/json") ? JSON.parse(text) : text;
+        output.data = contentType.includes("application/json") ? androidJson(text()) : text();
         return { ...output, error: true };
       }
-      if (contentType.includes("application/json")) output.data = JSON.parse(bytes.toString("utf8"));
+      if (contentType.includes("application/json")) output.data = androidJson(text());
       else if (responseType === "arraybuffer" || responseType === "blob")
         // Base64.DEFAULT: lines of 76 characters, each ended by a line break.
         output.data = `${(bytes.toString("base64").match(/.{1,76}/g) ?? []).join("\n")}\n`;
-      else output.data = readLines(bytes.toString("utf8")).join("\n");
+      else output.data = text();
       return output;
     }
-    if (contentType.includes("application/json") || responseType === "json")
-      output.data = JSON.parse(bytes.toString("utf8"));
+    // HttpRequestHandler.swift's buildResponse.
+    if (contentType.includes("application/json") || responseType === "json") output.data = iosJson(bytes);
     else if (responseType === "arraybuffer" || responseType === "blob")
       output.data = bytes.toString("base64");
     else output.data = bytes.toString("utf8");
@@ -509,28 +819,99 @@ export class NativeSide {
   }
 
   /** OneSignal's calls, over Cordova's path of the bridge. */
-  private async receiveCordova(call: CordovaCall): Promise<void> {
+  private async receiveCordova(docId: string, call: CordovaCall): Promise<void> {
     this.pushCalls.push({ action: call.action, args: call.actionArgs });
     const answers: Record<string, () => { value: unknown; keep: boolean } | undefined> = {
       init: () => ({ value: null, keep: false }),
-      requestPermission: () => ({ value: this.pushPermission, keep: false }),
-      getPermissionInternal: () => ({ value: false, keep: false }),
+      requestPermission: () => this.requestPushPermission(call.callbackId, call.actionArgs[0] === true),
+      getPermissionInternal: () => ({ value: this.push.permission === "granted", keep: false }),
       getPushSubscriptionId: () => ({ value: "", keep: false }),
       getPushSubscriptionToken: () => ({ value: "", keep: false }),
       getPushSubscriptionOptedIn: () => ({ value: false, keep: false }),
+      addNotificationClickListener: () => {
+        this.push.clickListener = { callbackId: call.callbackId, docId };
+        // The SDK hands a click that launched the app to the first listener added.
+        const launched = this.push.pendingClick;
+        this.push.pendingClick = undefined;
+        if (launched) queueMicrotask(() => void this.deliverClick(launched));
+        return undefined;
+      },
     };
     const answer = answers[call.action]?.();
     if (!answer || call.callbackId === "INVALID") return;
-    const { callbackId } = call;
-    // Android's message queue evaluates callbackFromNative; iOS's command delegate calls
-    // nativeCallback on cordova/exec. Status 1 is Cordova's OK.
+    await this.cordovaReply(call.callbackId, answer.value, answer.keep);
+  }
+
+  private requestPushPermission(callbackId: string, fallbackToSettings: boolean) {
+    const { push } = this;
+    // OneSignalController.java: a permission already given is answered at once.
+    if (push.permission === "granted") return { value: true, keep: false };
+    if (push.permission === "not asked") {
+      push.permission = this.pushPermission ? "granted" : "refused";
+      return { value: this.pushPermission, keep: false };
+    }
+    // The system never asks twice; the SDK's own prompt stands in for it when told to.
+    if (!fallbackToSettings) return { value: false, keep: false };
+    push.settingsPrompts++;
+    push.settingsPrompt = callbackId;
+    return undefined;
+  }
+
+  /** The member closes OneSignal's Settings prompt without going to Settings. */
+  async closeSettingsPrompt(): Promise<void> {
+    const callbackId = this.push.settingsPrompt;
+    if (callbackId === undefined) throw new Error("no Settings prompt is on view");
+    this.push.settingsPrompt = undefined;
+    await this.cordovaReply(callbackId, false, false);
+  }
+
+  /**
+   * The member taps a notification while the app runs (in the background or on view). Unless the
+   * project tells the SDK to leave launch addresses alone, one opens the browser instead of the
+   * app; either way the click goes to the page's listener.
+   */
+  async tapNotification(notification: PushNotification): Promise<void> {
+    if (notification.launchURL && !launchUrlsSuppressed(this.os)) {
+      // The browser comes on view, over the app if it was there.
+      if (this.foreground) await this.switchAway();
+      this.push.browser.push(notification.launchURL);
+    } else if (!this.foreground) await this.returnToApp();
+    await this.deliverClick(notification);
+  }
+
+  /**
+   * The member taps a notification while the app is not running: the test then opens the start
+   * page, and the SDK hands the click to the first listener the app adds.
+   */
+  launchFromNotification(notification: PushNotification): void {
+    if (notification.launchURL && !launchUrlsSuppressed(this.os)) {
+      this.push.browser.push(notification.launchURL);
+      this.foreground = false;
+    }
+    this.push.pendingClick = notification;
+  }
+
+  private async deliverClick(notification: PushNotification): Promise<void> {
+    const listener = this.push.clickListener;
+    // A listener of a page since replaced is gone with that page.
+    if (!listener || listener.docId !== (await this.currentDoc())) return;
+    this.push.clicksDelivered++;
+    const event = { notification: { ...notification, additionalData: {}, rawPayload: "{}" }, result: {} };
+    await this.cordovaReply(listener.callbackId, event, true);
+  }
+
+  /**
+   * A Cordova result for the page on view: Android's message queue evaluates callbackFromNative;
+   * iOS's command delegate calls nativeCallback on cordova/exec. Status 1 is Cordova's OK.
+   */
+  private async cordovaReply(callbackId: string, value: unknown, keep: boolean): Promise<void> {
     await this.evaluate(
       ({ os, id, value, keep }) => {
         const cordova = (window as unknown as { cordova: Cordova }).cordova;
         if (os === "android") cordova.callbackFromNative(id, true, 1, [value], keep);
         else cordova.require("cordova/exec").nativeCallback(id, 1, value, keep);
       },
-      { os: this.os, id: callbackId, value: answer.value, keep: answer.keep },
+      { os: this.os, id: callbackId, value, keep },
     );
   }
 
