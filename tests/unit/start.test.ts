@@ -1,7 +1,12 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
 import { createServer } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { builtFor } from "../../scripts/built-for";
+
+const root = fileURLToPath(new URL("../..", import.meta.url));
 
 /** A port that nothing listens on now. */
 async function freePort(): Promise<number> {
@@ -63,4 +68,80 @@ describe("stopping npm start stops the stand-in", () => {
       }
     }, 120_000);
   }
+});
+
+/** Runs `npm start` with these arguments in a process group of its own, as a terminal would. */
+function npmStart(args: string[], env: Record<string, string> = {}) {
+  const npm = spawn("npm", ["start", "--", ...args], {
+    detached: true,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stderr = "";
+  npm.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+  const ended = once(npm, "exit").then(([code]) => code as number | null);
+  const stop = () => {
+    try {
+      process.kill(-(npm.pid as number), "SIGKILL");
+    } catch {}
+  };
+  return { npm, ended, stop, stderr: () => stderr };
+}
+
+// The pages used to be built for port 8420 whatever --port said: they spun on the version check and
+// could not sign in.
+describe("npm start on another address", () => {
+  const cases = [
+    { how: "--port N", args: (port: number) => ["--port", String(port)], host: "127.0.0.1" },
+    {
+      how: "--host localhost --port=N",
+      args: (port: number) => ["--host", "localhost", `--port=${port}`],
+      host: "localhost",
+    },
+  ];
+  for (const { how, args, host } of cases) {
+    it(`${how} serves pages built for that address, from a folder of their own`, async () => {
+      const port = await freePort();
+      const address = `http://${host}:${port}`;
+      const start = npmStart(args(port));
+      try {
+        let printed = "";
+        start.npm.stdout?.on("data", (chunk: Buffer) => (printed += chunk.toString()));
+        await new Promise<void>((resolve, reject) => {
+          start.npm.stdout?.on("data", () => printed.includes(`stand-in service: ${address}/`) && resolve());
+          void start.ended.then((code) =>
+            reject(new Error(`ended with ${code}:\n${printed}${start.stderr()}`)),
+          );
+        });
+        expect(printed).toContain(`Building the app for the service at ${address}`);
+        const page = await (await fetch(`${address}/index.html`)).text();
+        expect(page).toContain(`connect-src &#39;self&#39; ${address};`);
+        expect(page).not.toContain(":8420");
+        const version = await fetch(`${address}/app/versione.asp`, { method: "POST" });
+        expect(await version.text()).toMatch(/^2\.0\.0~/);
+        expect(builtFor(join(root, "dist-start", `${host}-${port}`))).toBe(address);
+      } finally {
+        start.stop();
+      }
+    }, 120_000);
+  }
+
+  it.each([
+    [["--host", "0.0.0.0"], "--host 0.0.0.0: the demo is served on this computer only"],
+    [["--port", "80a"], "--port wants a whole number from 0 to 65535, not «80a»"],
+    [["--port"], "--port needs a value"],
+  ])(
+    "refuses %j in one line with exit code 2, building nothing",
+    async (args, message) => {
+      const start = npmStart(args);
+      try {
+        expect(await start.ended).not.toBe(0);
+        expect(start.stderr()).toContain(`npm start: ${message}`);
+        expect(start.stderr()).not.toContain("Building the app");
+      } finally {
+        start.stop();
+      }
+    },
+    60_000,
+  );
 });
