@@ -190,35 +190,39 @@ describe("the stand-in's command line", () => {
   it.each([
     { built: "for another port", address: (port: number) => `http://127.0.0.1:${port + 1}`, starts: false },
     { built: "for its own address", address: (port: number) => `http://127.0.0.1:${port}`, starts: true },
-  ])("with a build $built: starts, $starts", async ({ address, starts }) => {
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, "127.0.0.1", () => {
-        const { port } = probe.address() as AddressInfo;
-        probe.close(() => resolve(port));
+  ])(
+    "with a build $built: starts, $starts",
+    async ({ address, starts }) => {
+      const port = await new Promise<number>((resolve) => {
+        const probe = createServer().listen(0, "127.0.0.1", () => {
+          const { port } = probe.address() as AddressInfo;
+          probe.close(() => resolve(port));
+        });
       });
-    });
-    const built = mkdtempSync(join(tmpdir(), "demo-built-"));
-    const target = address(port);
-    writeFileSync(
-      join(built, "index.html"),
-      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; connect-src &#39;self&#39; ${target}; object-src &#39;none&#39;"><title>App</title>`,
-    );
-    const run = start(["--dist", built, "--port", String(port)]);
-    try {
-      if (starts) {
-        expect(await run.firstLine).toBe(`NOLT VESKA ARVENNA stand-in service: http://127.0.0.1:${port}/`);
-        return;
+      const built = mkdtempSync(join(tmpdir(), "demo-built-"));
+      const target = address(port);
+      writeFileSync(
+        join(built, "index.html"),
+        `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; connect-src &#39;self&#39; ${target}; object-src &#39;none&#39;"><title>App</title>`,
+      );
+      const run = start(["--dist", built, "--port", String(port)]);
+      try {
+        if (starts) {
+          expect(await run.firstLine).toBe(`NOLT VESKA ARVENNA stand-in service: http://127.0.0.1:${port}/`);
+          return;
+        }
+        expect(await run.ended).toBe(1);
+        expect(run.output().stderr.trim().split("\n")).toEqual([
+          `stand-in: ${built} was built for the service at ${target}, not for this one at http://127.0.0.1:${port}: npm start -- --port ${port} builds the app for it`,
+        ]);
+      } finally {
+        run.child.kill();
+        await run.ended;
+        rmSync(built, { recursive: true, force: true });
       }
-      expect(await run.ended).toBe(1);
-      expect(run.output().stderr.trim().split("\n")).toEqual([
-        `stand-in: ${built} was built for the service at ${target}, not for this one at http://127.0.0.1:${port}: npm start -- --port ${port} builds the app for it`,
-      ]);
-    } finally {
-      run.child.kill();
-      await run.ended;
-      rmSync(built, { recursive: true, force: true });
-    }
-  }, 20_000);
+    },
+    20_000,
+  );
 
   it("prints the address it really listens on for --port 0", async () => {
     const run = start(["--port", "0"]);
