@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
+import { rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,6 +8,8 @@ import { describe, expect, it } from "vitest";
 import { builtFor } from "../../scripts/built-for";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
+/** The folder that `npm start` builds into for this address. */
+const startBuild = (host: string, port: number) => join(root, "dist-start", `${host}-${port}`);
 
 /** A port that nothing listens on now. */
 async function freePort(): Promise<number> {
@@ -65,6 +68,7 @@ describe("stopping npm start stops the stand-in", () => {
         try {
           process.kill(-(npm.pid as number), "SIGKILL");
         } catch {}
+        rmSync(startBuild("127.0.0.1", port), { recursive: true, force: true });
       }
     }, 120_000);
   }
@@ -119,9 +123,10 @@ describe("npm start on another address", () => {
         expect(page).not.toContain(":8420");
         const version = await fetch(`${address}/app/versione.asp`, { method: "POST" });
         expect(await version.text()).toMatch(/^2\.0\.0~/);
-        expect(builtFor(join(root, "dist-start", `${host}-${port}`))).toBe(address);
+        expect(builtFor(startBuild(host, port))).toBe(address);
       } finally {
         start.stop();
+        rmSync(startBuild(host, port), { recursive: true, force: true });
       }
     }, 120_000);
   }
