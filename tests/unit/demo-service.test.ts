@@ -5,11 +5,14 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { register, resetAccounts } from "../../demo-service/accounts";
+import { lastMail, register, resetAccounts } from "../../demo-service/accounts";
 import { Controls, maskedPassword, type ReceivedRequest } from "../../demo-service/control";
 import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
 import { writeRecording } from "../../scripts/recording";
+import { encodePairs } from "../../src/shell/encoding";
+import { type Endpoint, promo, requestTo, sectorSearch, userInfo } from "../../src/shell/endpoints";
+import { giulia, maria } from "../members";
 
 const distDir = mkdtempSync(join(tmpdir(), "demo-service-"));
 writeFileSync(join(distDir, "index.html"), "<!doctype html><title>App</title>");
@@ -109,6 +112,62 @@ describe("the stand-in's test controls", () => {
       Object.entries(headers).map(([name, value]) => [name, value.replace("PORT", String(port))]),
     );
     expect((await send("/__control/requests", withPort)).status).toBe(status);
+  });
+});
+
+describe("the stand-in's data, as a member meets it", () => {
+  const ask = async (endpoint: Endpoint<never>, input: unknown, session = "data") => {
+    const parts = requestTo(endpoint as Endpoint<unknown>, input);
+    const query = parts.query ? `?${encodePairs(parts.query)}` : "";
+    const reply = await fetch(`http://127.0.0.1:${port}${parts.path}${query}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded", "x-demo-session": session },
+      body: encodePairs(parts.body ?? []),
+    });
+    return reply.text();
+  };
+
+  // The call to join used to greet card holders too, with a year written into the fragment.
+  it.each([
+    { who: "Maria, who holds a card", member: maria, joins: false },
+    { who: "Giulia, who holds none", member: giulia, joins: true },
+  ])("the promotional block for $who calls to join: $joins", async ({ member, joins }) => {
+    const block = await ask(promo, member);
+    const call = `il ${new Date().getFullYear()} è l'anno giusto per iscriversi!`;
+    if (joins) expect(block).toContain(call);
+    else expect(block).not.toContain("iscriversi");
+  });
+
+  it("a new account's user information names a sector", async () => {
+    const printed = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      const form = new URLSearchParams({ cognome: "Nuova", nome: "Iscritta", email: "nuova@example.it" });
+      form.set("codicefiscale", "NVSSCR90A41H501Z");
+      form.set("datadinascita", "01/01/1990");
+      expect(register("data", form)).toBe("OK");
+      const password = lastMail("data")?.secret ?? "";
+      const info = await ask(userInfo, { email: "nuova@example.it", password });
+      expect(info).toMatch(/Settore: \S/);
+    } finally {
+      printed.mockRestore();
+      resetAccounts("data");
+    }
+  });
+
+  // "mobilita" used to find nothing of "Mobilità docenti…".
+  it.each([
+    ["mobilita", "Mobilità docenti 2027/28: guida alla domanda"],
+    ["MOBILITÀ", "Mobilità docenti 2027/28: guida alla domanda"],
+    ["Mobilità", "Mobilità docenti 2027/28: guida alla domanda"],
+  ])("a sector search for %j finds %j", async (chiave, title) => {
+    expect(await ask(sectorSearch, { chiave, idsettore: "1" })).toContain(title);
+  });
+
+  it("the card's pictures are drawn without a year", () => {
+    const drawing = readFileSync(new URL("../../scripts/draw-card.ts", import.meta.url), "utf8");
+    const texts = [...drawing.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+    expect(texts.length).toBeGreaterThan(3);
+    for (const text of texts) expect(text).not.toMatch(/\b(19|20)\d\d\b/);
   });
 });
 
