@@ -1,7 +1,8 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { once } from "node:events";
-import { rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -145,6 +146,36 @@ describe("npm start on another address", () => {
         expect(start.stderr()).not.toContain("Building the app");
       } finally {
         start.stop();
+      }
+    },
+    60_000,
+  );
+});
+
+// A build used to go to the stand-in without a word when SERVICE_BASE_URL was left unset.
+describe("a build says which service it is for", () => {
+  it.each([
+    [
+      undefined,
+      "Building the app for the stand-in service at http://127.0.0.1:8420 (SERVICE_BASE_URL is not set)",
+    ],
+    ["https://servizi.example.org", "Building the app for the service at https://servizi.example.org"],
+  ])(
+    "SERVICE_BASE_URL=%s",
+    (address, line) => {
+      const outDir = mkdtempSync(join(tmpdir(), "build-for-"));
+      try {
+        const env = { ...process.env };
+        delete env.SERVICE_BASE_URL;
+        if (address) env.SERVICE_BASE_URL = address;
+        const printed = execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", outDir], {
+          cwd: root,
+          env,
+          encoding: "utf8",
+        });
+        expect(printed.split("\n")).toContain(line);
+      } finally {
+        rmSync(outDir, { recursive: true, force: true });
       }
     },
     60_000,
