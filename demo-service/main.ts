@@ -101,7 +101,7 @@ server.listen(port, values.host, () => {
   const target = values.test ? undefined : builtFor(distDir);
   if (target !== undefined && target !== address.slice(0, -1)) {
     stop(
-      `${values.dist} was built for the service at ${target}, not for this one at ${address.slice(0, -1)}: npm start -- --port ${listening} builds the app for it`,
+      `${values.dist} was built for the service at ${target}, not for this one at ${address.slice(0, -1)}: npm start builds the app for the address it serves`,
       1,
     );
   }

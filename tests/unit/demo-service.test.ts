@@ -272,7 +272,7 @@ describe("the stand-in's command line", () => {
         }
         expect(await run.ended).toBe(1);
         expect(run.output().stderr.trim().split("\n")).toEqual([
-          `stand-in: ${built} was built for the service at ${target}, not for this one at http://127.0.0.1:${port}: npm start -- --port ${port} builds the app for it`,
+          `stand-in: ${built} was built for the service at ${target}, not for this one at http://127.0.0.1:${port}: npm start builds the app for the address it serves`,
         ]);
       } finally {
         run.child.kill();
