@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, chromiumPath, testBaseUrl, testPort } from "./tests/browser/environment";
+import { chromiumArgs, chromiumPath, testBaseUrl, testDist, testPort } from "./tests/browser/environment";
 
 export default defineConfig({
   testDir: "tests/browser",
@@ -25,7 +25,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx demo-service/main.ts --test --port ${testPort}`,
+    command: `npx tsx demo-service/main.ts --test --port ${testPort} --dist ${testDist}`,
     url: `${testBaseUrl}/__control/requests`,
     reuseExistingServer: false,
     stdout: "ignore",

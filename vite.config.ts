@@ -24,7 +24,14 @@ const packageVersion: string = JSON.parse(
 
 function buildSettings() {
   try {
-    return readBuildSettings(process.env, packageVersion);
+    const settings = readBuildSettings(process.env, packageVersion);
+    // Said on every build, so that nobody ships a build for the wrong service unawares.
+    console.log(
+      process.env.SERVICE_BASE_URL
+        ? `Building the app for the service at ${settings.serviceBaseUrl}`
+        : `Building the app for the stand-in service at ${settings.serviceBaseUrl} (SERVICE_BASE_URL is not set)`,
+    );
+    return settings;
   } catch (error) {
     if (error instanceof SettingError) {
       // Fail the build with the reason alone, not a stack trace.

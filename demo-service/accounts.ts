@@ -30,6 +30,8 @@ interface Book {
   lastMail?: Mail;
   /** Added to the clock, so that a test can let codes expire. */
   clockOffsetMs: number;
+  /** The consultation slots booked so far, by their identifiers. */
+  readonly booked: Set<string>;
 }
 
 const books = new Map<string, Book>();
@@ -42,7 +44,7 @@ export function seedAccounts(members: readonly Member[]): void {
 function book(session: string): Book {
   let found = books.get(session);
   if (!found) {
-    found = { members: seed.map((m) => ({ ...m })), codes: [], clockOffsetMs: 0 };
+    found = { members: seed.map((m) => ({ ...m })), codes: [], clockOffsetMs: 0, booked: new Set() };
     books.set(session, found);
   }
   return found;
@@ -104,7 +106,8 @@ export function register(session: string, form: URLSearchParams): Registration {
     role: "",
     tessera: form.get("iscritto") === "on" ? `NV-NUOVA-${b.members.length}` : "",
     codicefiscale: taxCode,
-    settore: "",
+    // The form asks for no sector: the office fills it in once it knows the member.
+    settore: "da indicare",
   });
   send(b, { to: email, subject: "Password temporanea", secret: password }, password);
   return "OK";
@@ -114,6 +117,13 @@ function temporaryPassword(): string {
   const letters = "abcdefghjkmnpqrstuvwxyz";
   const pick = (set: string) => set[randomInt(set.length)] as string;
   return `${pick(letters.toUpperCase())}${Array.from({ length: 5 }, () => pick(letters)).join("")}${randomInt(100, 1000)}`;
+}
+
+export const slotBooked = (session: string, id: string): boolean => book(session).booked.has(id);
+
+/** Takes a slot: no one else is offered it again, nor can book it. */
+export function takeSlot(session: string, id: string): void {
+  book(session).booked.add(id);
 }
 
 /** The office's confirmation of a booking, to the member who booked. */

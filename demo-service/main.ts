@@ -1,7 +1,9 @@
 /**
  * Starts the stand-in service:  tsx demo-service/main.ts [--port 8420] [--host 127.0.0.1] [--test]
  *   [--published-version 2.0.0] [--dist dist] [--replay <folder>]   (or PORT, HOST, DEMO_TEST=1, DEMO_PUBLISHED_VERSION, DEMO_DIST)
- * --dist names the built app to serve, relative to the project (a build made for another address).
+ * --dist names the built app to serve, relative to the project. Outside --test it must be a build
+ * made for the address the stand-in listens on (npm start makes one); the tests build theirs after
+ * the stand-in has started.
  * --port 0 takes any free port; the address printed first names it.
  * --replay <folder> answers the requests recorded from the branch's service (npm run
  * check-service -- <address> --record <folder>) as the service did, everything else as ever.
@@ -12,6 +14,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import "./routes";
+import { builtFor } from "../scripts/built-for";
 import { type Recording, RecordingError, readRecording } from "../scripts/recording";
 import { visible } from "../scripts/terminal-text";
 import { createDemoServer, members } from "./server";
@@ -69,8 +72,9 @@ if (values.test && !loopback.has(values.host)) {
   );
 }
 
+const distDir = resolve(fileURLToPath(new URL("..", import.meta.url)), values.dist);
 const server = createDemoServer({
-  distDir: resolve(fileURLToPath(new URL("..", import.meta.url)), values.dist),
+  distDir,
   testMode: values.test,
   // Built beside dist/ by the browser tests' set-up, for the test of a new build reaching a member.
   nextDistDir: values.test ? fileURLToPath(new URL("../dist-next", import.meta.url)) : undefined,
@@ -93,6 +97,14 @@ server.listen(port, values.host, () => {
   const { port: listening } = server.address() as AddressInfo;
   const host = values.host.includes(":") && !values.host.startsWith("[") ? `[${values.host}]` : values.host;
   const address = `http://${host}:${listening}/`;
+  // Pages built for another address would send every request there: the login would never answer.
+  const target = values.test ? undefined : builtFor(distDir);
+  if (target !== undefined && target !== address.slice(0, -1)) {
+    stop(
+      `${values.dist} was built for the service at ${target}, not for this one at ${address.slice(0, -1)}: npm start builds the app for the address it serves`,
+      1,
+    );
+  }
   console.log(`NOLT VESKA ARVENNA stand-in service: ${address}`);
   console.log(`Open ${address}index.html and sign in with a demo member:`);
   for (const m of members) {

@@ -33,7 +33,10 @@ addRoutes({
 
   "/app/promo.asp": (context) => {
     const member = signedIn(context);
-    return member ? fill(fragment("promo.html"), { nome: member.nome }) : credentialsRefused;
+    if (!member) return credentialsRefused;
+    // The call to join goes to those without a card; a member is thanked instead.
+    const values = { nome: member.nome, anno: String(new Date().getFullYear()) };
+    return fill(fragment(member.tessera ? "promo-iscritto.html" : "promo.html"), values);
   },
 
   "/app/verifica-dirigenti.asp": (context) => {

@@ -23,8 +23,15 @@ export function listOf<T>(items: readonly T[], entry: (item: T) => string, key?:
   return fill(fragment("schede.html"), { conteggio: count }).replace("{{voci}}", items.map(entry).join("\n"));
 }
 
-/** Whether a title matches a search key: the key as typed, in any case. */
-export const matches = (title: string, key: string) => title.toLowerCase().includes(key.toLowerCase());
+/** A text as a search compares it: lower case, without accents ("Mobilità" as "mobilita"). */
+const folded = (text: string) =>
+  text
+    .normalize("NFD")
+    .replace(/\p{Mn}/gu, "")
+    .toLocaleLowerCase("it");
+
+/** Whether a title matches a search key: the key as typed, in any case, with or without accents. */
+export const matches = (title: string, key: string) => folded(title).includes(folded(key));
 
 const sheetEntry = (s: Sheet) =>
   fill(fragment("scheda-voce.html"), {

@@ -21,7 +21,7 @@ import { parseArgs } from "node:util";
 import { checkAppVersion, checkServiceBaseUrl, SettingError } from "../src/shell/build-settings";
 import type { Report } from "./check-service/check";
 import { formatJson, formatTable } from "./check-service/report";
-import { allWell, checkService } from "./check-service/run";
+import { allWell, checkService, nothingAnswers } from "./check-service/run";
 import { writeRecording } from "./recording";
 import { visible } from "./terminal-text";
 
@@ -115,6 +115,15 @@ async function main() {
     fail(`--record: ${folder} is not empty: give a new or an empty folder`);
   }
 
+  const slowMs = number("slow-ms", values["slow-ms"]);
+  const timeoutMs = number("timeout-ms", values["timeout-ms"]);
+  // Before the password is asked for: an address where nothing listens is said once, not per request.
+  const silent = await nothingAnswers(base, timeoutMs);
+  if (silent !== undefined) {
+    process.stderr.write(`${visible(silent)}\n`);
+    process.exit(1);
+  }
+
   let member: { email: string; password: string } | undefined;
   if (values.member !== undefined) {
     const password = await readPassword(`Password of ${values.member}: `);
@@ -127,8 +136,8 @@ async function main() {
     base,
     member,
     appVersion,
-    slowMs: number("slow-ms", values["slow-ms"]),
-    timeoutMs: number("timeout-ms", values["timeout-ms"]),
+    slowMs,
+    timeoutMs,
     headers: session ? { "x-demo-session": session } : undefined,
     keepReplies: folder !== undefined,
   });

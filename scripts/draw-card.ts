@@ -3,7 +3,8 @@
  *
  * Draws the stand-in service's two pictures of the union card (front and back) as SVG and
  * renders them to JPEG in Chromium, into demo-service/public/app/tessere/. Run it again after
- * changing a drawing; the JPEGs are kept in git so that nothing needs drawing at start-up.
+ * changing a drawing; the JPEGs are kept in git so that nothing needs drawing at start-up. The
+ * pictures name no year (the service's file names still do), so that no card looks out of date.
  */
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -40,7 +41,7 @@ const front = `
     <text x="240" y="140" font-size="64" font-weight="700" letter-spacing="3">NOLT VESKA</text>
     <text x="240" y="200" font-size="40" font-weight="700" letter-spacing="10">ARVENNA</text>
     <text x="240" y="250" font-size="22" opacity="0.85">Sindacato dei settori della conoscenza</text>
-    <text x="60" y="340" font-size="46" font-weight="700" letter-spacing="6">TESSERA 2021</text>
+    <text x="60" y="340" font-size="46" font-weight="700" letter-spacing="6">TESSERA DI ISCRIZIONE</text>
     <text x="60" y="470" font-size="22" opacity="0.9">Scuola · Università · Ricerca · Formazione · AFAM</text>
   </g>
   <rect x="640" y="440" width="150" height="60" rx="8" fill="#f3c94b" opacity="0.9"/>

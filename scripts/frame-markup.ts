@@ -56,6 +56,8 @@ interface Link {
   readonly icon: string;
   /** A screen of the app, or {{setting}} for an address opened outside the app. */
   readonly to: string;
+  /** What the frame's script does on the way (data-action). */
+  readonly action?: string;
 }
 
 const menuLinks: readonly (Link | "rule")[] = [
@@ -67,7 +69,7 @@ const menuLinks: readonly (Link | "rule")[] = [
   "rule",
   { label: "Informativa Privacy", icon: "globe", to: "privacy" },
   { label: "Versioni", icon: "calendar", to: "versioni" },
-  { label: "Disconnetti", icon: "arrow-left", to: "index" },
+  { label: "Disconnetti", icon: "arrow-left", to: "index", action: "disconnect" },
 ];
 
 /** The links blocks of the fixed top bar, by the name that a page gives in `links`. */
@@ -90,7 +92,8 @@ export const topBarLinks: Readonly<Record<string, readonly Link[]>> = {
 function linkHtml(link: Link): string {
   const external = link.to.startsWith("{{");
   const href = external ? link.to : `${link.to}.html`;
-  return `<a href="${href}"${external ? " data-external" : ""}>${icon(link.icon)}<span>${link.label}</span></a>`;
+  const action = link.action ? ` data-action="${link.action}"` : "";
+  return `<a href="${href}"${external ? " data-external" : ""}${action}>${icon(link.icon)}<span>${link.label}</span></a>`;
 }
 
 const menuButton = `<button type="button" class="menu-button" data-action="menu" aria-controls="myLinks" aria-expanded="false" aria-label="Menu">${icon("menu")}</button>`;

@@ -11,6 +11,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { builtFor, phoneBuildNotice } from "./built-for";
 import { stampVersion } from "./native-version";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -32,6 +33,10 @@ if (!command) {
   console.error("usage: tsx scripts/native.ts <capacitor command> [platform] [options]");
   process.exit(2);
 }
+
+// The commands that copy dist/ into the projects say which service that build talks to.
+if (["add", "copy", "run", "sync"].includes(command))
+  console.log(phoneBuildNotice(builtFor(join(root, "dist"))));
 
 if (command === "add") {
   // The projects are committed: add only what is missing, so a stray `add` never clobbers them.

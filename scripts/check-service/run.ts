@@ -5,6 +5,7 @@
  * module lists those endpoints apart (`writing`), and `Check.send` refuses them. The membership
  * check it sends once, for a tax code that belongs to nobody.
  */
+import { connect } from "node:net";
 import { bookings } from "../../src/services/bookings";
 import * as endpoints from "../../src/shell/endpoints";
 import { type Exchange, hiddenPassword, withoutPasswords } from "../recording";
@@ -100,4 +101,44 @@ function withoutSecrets({ request, reply }: Exchange, secrets: readonly string[]
 /** Whether the app has all it needs: no failing line, and nothing left out for the request limit. */
 export function allWell(report: Report): boolean {
   return report.lines.every((l) => l.status !== "fail" && !l.note.includes("stops after"));
+}
+
+/** The errors of a connection that say nothing listens at the address, or that it leads nowhere. */
+const nobodyThere: Readonly<Record<string, string>> = {
+  ECONNREFUSED: "nothing listens on that port",
+  ENOTFOUND: "the host's name is not known",
+  EAI_AGAIN: "the host's name could not be looked up",
+  EHOSTUNREACH: "the host cannot be reached",
+  ENETUNREACH: "the network cannot be reached",
+};
+
+/**
+ * Whether anything answers at the base address, asked with one connection before the check: when
+ * nothing does, every request would fail alike, so the check says it once and stops. Gives the
+ * line to say, or undefined when a connection was made (or failed in a way the requests will tell).
+ */
+export function nothingAnswers(base: string, timeoutMs: number): Promise<string | undefined> {
+  const url = new URL(base);
+  const port = Number(url.port || (url.protocol === "https:" ? 443 : 80));
+  const host = url.hostname.replace(/^\[(.*)\]$/, "$1");
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    const done = (line: string | undefined) => {
+      socket.destroy();
+      resolve(line);
+    };
+    socket.setTimeout(timeoutMs, () =>
+      done(
+        `Nothing answers at ${base}: no connection within ${Math.round(timeoutMs / 1000)} s. Is the service running, and is the address right?`,
+      ),
+    );
+    socket.once("connect", () => done(undefined));
+    socket.once("error", (error: NodeJS.ErrnoException) => {
+      const why = error.code ? nobodyThere[error.code] : undefined;
+      done(
+        why &&
+          `Nothing answers at ${base}: ${why} (${error.code}). Is the service running, and is the address right?`,
+      );
+    });
+  });
 }

@@ -95,6 +95,18 @@ export function checkAppVersion(value: string): string {
       `"${value}" is not a version: one to three numbers joined by dots, such as 2.1.3`,
     );
   }
+  // The update check compares the service's version with this one as texts: "02.1.0" would never
+  // equal the "2.1.0" that the service publishes, and the update would be offered for ever.
+  const plain = value
+    .split(".")
+    .map((part) => String(Number(part)))
+    .join(".");
+  if (plain !== value) {
+    throw new SettingError(
+      "APP_VERSION",
+      `"${value}" has a number with a leading zero: write ${plain}, as the service will publish it (the app compares the two versions as texts)`,
+    );
+  }
   return value;
 }
 

@@ -1,5 +1,6 @@
 import { holdAfterLoad } from "./after-load";
 import { announce } from "./announce";
+import { installDisconnect } from "./disconnect";
 import { findElement } from "./element";
 import { installFrame } from "./frame-behaviour";
 import { getPlatform } from "./platform";
@@ -101,6 +102,7 @@ export async function runScreen(script: ScreenScript = {}, win: Window = window)
   const loading = getPlatform(win);
   // The menu and the back buttons answer from the first tap, also while a phone's plugins load.
   installFrame(win, { openExternal: (url) => void loading.then((platform) => platform.openExternal(url)) });
+  installDisconnect(win, loading);
   const releaseTaps = holdEarlyTaps(win.document);
   const platform = await loading;
   const screen = createScreen(win, platform);

@@ -80,7 +80,10 @@ export function startUp(screen: Screen, area: UpdateArea): void {
           if (!stored && !store.refused) return;
           store.set("versione_locale", version);
         }
-        if (published?.[0] === version) area.showVersionLine(version);
+        // The service publishes the phone app's version, and its link is a phone package. The
+        // browser build is brought up to date by its worker, which offers the new build itself:
+        // there the area names the build's own version, whatever the service publishes.
+        if (platform.kind === "web" || published?.[0] === version) area.showVersionLine(version);
         else area.showUpdateButton();
       },
       // A failed check keeps the waiting text.

@@ -8,6 +8,12 @@ import { delimiter, join } from "node:path";
 export const testPort = Number(process.env.TEST_PORT ?? 8431);
 export const testBaseUrl = `http://127.0.0.1:${testPort}`;
 
+/**
+ * The tests' own build, for the address above: never dist/ (what `npm run build` makes to publish)
+ * nor what a running `npm start` serves.
+ */
+export const testDist = "dist-test";
+
 /** The version of the later build (dist-next/) that the stand-in serves on a test's request. */
 export const nextBuildVersion = "2.0.1";
 

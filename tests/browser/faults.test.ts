@@ -239,17 +239,6 @@ test.describe("only safe addresses leave the app", () => {
     await expect.poll(() => platformEvents(page, "open")).toHaveLength(1);
     expect((await platformEvents(page, "open"))[0]?.detail).toEqual({ url: "https://www.example.org/" });
   });
-
-  test("an update link to javascript: is refused", async ({ page, demo }) => {
-    await demo.script(version, { text: "9~javascript:alert(document.domain)" });
-    const { log } = watchPage(page);
-    await page.goto("/index.html");
-    await page.getByRole("button", { name: "Aggiorna App" }).click();
-    await expect
-      .poll(() => log)
-      .toContain('refused to open an address outside the app: "javascript:alert(document.domain)"');
-    expect(await platformEvents(page, "open")).toEqual([]);
-  });
 });
 
 test("a fragment's script cannot post a form anywhere", async ({ page, demo }) => {

@@ -1,8 +1,8 @@
 import { execFileSync } from "node:child_process";
-import { nextBuildVersion, testBaseUrl } from "./environment";
+import { nextBuildVersion, testBaseUrl, testDist } from "./environment";
 
 /**
- * Builds dist/ for the test service, so the tests load the very files that ship in the app; and
+ * Builds dist-test/ for the test service, so the tests load the very files that ship in the app; and
  * dist-next/, a later build with its own version, that a test publishes to see a new build arrive.
  */
 export default function globalSetup(): void {
@@ -11,6 +11,6 @@ export default function globalSetup(): void {
       stdio: "inherit",
       env: { ...process.env, SERVICE_BASE_URL: testBaseUrl, ...env },
     });
-  build([]);
+  build(["--outDir", `../${testDist}`]);
   build(["--outDir", "../dist-next"], { APP_VERSION: nextBuildVersion });
 }

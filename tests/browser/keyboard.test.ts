@@ -424,7 +424,8 @@ test.describe("the focus", () => {
 });
 
 test.describe("reduced motion", () => {
-  // What moves for more than a moment (the update icon, the benefits badge: a few seconds each).
+  // What moves for more than a moment (the benefits badge: a few seconds; the phones' update icon
+  // is checked on the simulated phone).
   const lasting = async (page: Page) =>
     (await page.evaluate(animatedElements)).filter((a) => a.lasts > 1).length;
 
@@ -432,13 +433,8 @@ test.describe("reduced motion", () => {
     ["no-preference", true],
     ["reduce", false],
   ] as const) {
-    test(`lasting animations ${some ? "run" : "stop"} with ${reducedMotion}`, async ({ page, demo }) => {
+    test(`lasting animations ${some ? "run" : "stop"} with ${reducedMotion}`, async ({ page }) => {
       await page.emulateMedia({ reducedMotion });
-      await demo.publish("9.0.0");
-      await page.goto("/index.html");
-      const button = page.getByRole("button", { name: "Aggiorna App" });
-      await expect(button).toBeVisible();
-      expect((await lasting(page)) > 0).toBe(some);
       await signIn(page, maria);
       expect((await lasting(page)) > 0).toBe(some);
       // The change still happens: the videos' loading picture gives way to the fragment.

@@ -5,14 +5,13 @@ import { screenStates } from "./screens";
 // What moves on its own must stop by itself within 5 seconds. The loading picture of a region that
 // waits for its fragment turns until the fragment is in: it says that something is coming.
 // The screens where something moves on its own, in the state that shows it.
-const cases = [
-  { screen: "dash", state: "filled", moving: "the benefits badge", on: "benefits-badge" },
-  { screen: "index", state: "with the update offer", moving: 'the "Aggiorna App" icon', on: "blink" },
-].map((c) => {
-  const found = screenStates.find((s) => s.screen === c.screen && s.state === c.state);
-  if (!found) throw new Error(`no state "${c.state}" of ${c.screen} in screens.ts`);
-  return { ...c, open: found.open };
-});
+const cases = [{ screen: "dash", state: "filled", moving: "the benefits badge", on: "benefits-badge" }].map(
+  (c) => {
+    const found = screenStates.find((s) => s.screen === c.screen && s.state === c.state);
+    if (!found) throw new Error(`no state "${c.state}" of ${c.screen} in screens.ts`);
+    return { ...c, open: found.open };
+  },
+);
 
 test.describe("nothing moves for more than 5 seconds", () => {
   for (const { screen, moving, on, open } of cases) {

@@ -118,15 +118,6 @@ const listedStates: readonly ScreenState[] = [
       await expect(page.locator("#errore")).toBeVisible();
     },
   },
-  {
-    screen: "index",
-    state: "with the update offer",
-    async open(page, demo) {
-      await demo.publish("9.0.0");
-      await page.goto("/index.html");
-      await expect(page.getByRole("button", { name: "Aggiorna App" })).toBeVisible();
-    },
-  },
   { screen: "dash", state: "filled", open: home },
   {
     screen: "dash",

@@ -21,49 +21,38 @@ test.describe("the start-up on the login screen", () => {
     });
   });
 
-  test("a newer version shows Aggiorna App, which opens the update link", async ({ page, demo }) => {
-    await demo.publish("2.1.0");
-    await page.goto("/index.html");
-    const button = page.locator(area).getByRole("button", { name: "Aggiorna App" });
-    await expect(button).toBeVisible();
-    await expect(button.locator(".blink")).toHaveCSS("animation-duration", "1s");
-    await button.click();
-    const [opened] = await platformEvents(page, "open");
-    expect(opened?.detail.url).toMatch(/\/public\/app-upload\/files\/nolt-veska-arvenna-2\.1\.0\.apk$/);
-    await expect(page).toHaveURL(/index\.html$/);
-  });
-
+  // The browser build used to offer the Android package of a newer phone app, on an iPhone or a
+  // computer too. Its own new builds come through its worker; the update button is the phones'
+  // (device/update.test.ts).
   const replies = [
+    {
+      name: "a newer version",
+      text: "2.1.0~https://x.example/app-2.1.0.apk",
+      link: "https://x.example/app-2.1.0.apk",
+    },
     {
       name: "a lower published version",
       text: "1.9~https://x.example/app.apk",
-      shows: "button",
       link: "https://x.example/app.apk",
     },
     {
       name: "field 0 with a trailing blank",
       text: "2.0.0 ~https://x.example/a.apk",
-      shows: "button",
       link: "https://x.example/a.apk",
     },
-    {
-      name: "field 0 with a trailing line break",
-      text: "2.0.0\n~https://x.example/a.apk",
-      shows: "button",
-      link: "https://x.example/a.apk",
-    },
-    { name: "a reply without ~ that equals the version", text: "2.0.0", shows: "line", link: "" },
-    { name: "a reply without ~ that differs", text: "2.0.1", shows: "button", link: "" },
+    { name: "a reply without ~ that differs", text: "2.0.1", link: "" },
+    { name: "a reply without ~ that equals the version", text: "2.0.0", link: "" },
   ];
   for (const c of replies) {
-    test(`${c.name}: the ${c.shows === "line" ? "version line" : "update button"}`, async ({
+    test(`${c.name}: the browser shows its own version and offers no phone package`, async ({
       page,
       demo,
     }) => {
       await demo.script(version, { text: c.text });
       await page.goto("/index.html");
-      if (c.shows === "line") await expect(page.locator(area)).toHaveText("Versione App 2.0.0");
-      else await expect(page.getByRole("button", { name: "Aggiorna App" })).toBeVisible();
+      await settled(page, version);
+      await expect(page.locator(area)).toHaveText("Versione App 2.0.0");
+      await expect(page.getByRole("button", { name: "Aggiorna App" })).toHaveCount(0);
       expect(await stored(page)).toEqual({
         versione_locale: "2.0.0",
         versione_update: c.text.split("~")[0],
@@ -72,55 +61,12 @@ test.describe("the start-up on the login screen", () => {
     });
   }
 
-  test("an empty reply shows the update button and stores nothing but the version", async ({
-    page,
-    demo,
-  }) => {
+  test("an empty reply: the version line, and nothing stored but the version", async ({ page, demo }) => {
     await demo.script(version, { text: "" });
     await page.goto("/index.html");
-    await expect(page.getByRole("button", { name: "Aggiorna App" })).toBeVisible();
+    await expect(page.locator(area)).toHaveText("Versione App 2.0.0");
     expect(await stored(page)).toEqual({ versione_locale: "2.0.0", versione_update: null, link_apk: null });
   });
-
-  test("Aggiorna App without an update link says why nothing opens", async ({ page, demo }) => {
-    await demo.script(version, { text: "" });
-    await page.goto("/index.html");
-    await page.getByRole("button", { name: "Aggiorna App" }).click();
-    await expectNotice(
-      page,
-      "Il collegamento per scaricare l'aggiornamento non è ancora disponibile: riprova più tardi o aggiorna l'app dallo store.",
-    );
-    expect(await platformEvents(page, "open")).toEqual([]);
-  });
-
-  for (const [name, link, opens] of [
-    ["over plain http", "http://servizi.example.org/app.apk", false],
-    ["over plain http, in capitals", "HTTP://SERVIZI.EXAMPLE.ORG/app.apk", false],
-    ["over http to a host that only looks local", "http://127.0.0.1.example.org/app.apk", false],
-    ["without a scheme", "//servizi.example.org/app.apk", false],
-    ["over https", "https://servizi.example.org/app.apk", true],
-    ["over http on the device itself", "http://[::1]:8420/app.apk", true],
-  ] as const) {
-    test(`an update link ${name} ${opens ? "opens" : "is not opened"}`, async ({ page, demo }) => {
-      const { log } = watchPage(page);
-      await demo.script(version, { text: `9.9.9~${link}` });
-      await page.goto("/index.html");
-      await page.getByRole("button", { name: "Aggiorna App" }).click();
-      if (opens) {
-        await expect
-          .poll(() => platformEvents(page, "open"))
-          .toEqual([{ type: "open", detail: { url: link } }]);
-        await expect(notices(page)).toHaveCount(0);
-        return;
-      }
-      await expectNotice(
-        page,
-        "Il collegamento per scaricare l'aggiornamento non è ancora disponibile: riprova più tardi o aggiorna l'app dallo store.",
-      );
-      expect(log).toContain(`refused to open an address outside the app: ${JSON.stringify(link)}`);
-      expect(await platformEvents(page, "open")).toEqual([]);
-    });
-  }
 
   for (const failure of [{ status: 500, text: "Errore" }, { drop: true }]) {
     test(`a failed version request (${failure.drop ? "no reply" : "status 500"}) keeps the waiting text`, async ({

@@ -2,13 +2,13 @@ import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
-import { nextBuildVersion, testBaseUrl } from "./environment";
+import { nextBuildVersion, testBaseUrl, testDist } from "./environment";
 import { expect, expectNotice, type Page, signIn, test } from "./fixtures";
 
 // The browser build as an installed web app: these tests let its service worker run.
 test.use({ serviceWorkers: "allow" });
 
-const distDir = fileURLToPath(new URL("../../dist", import.meta.url));
+const distDir = fileURLToPath(new URL(`../../${testDist}`, import.meta.url));
 
 function builtFiles(dir: string, prefix = ""): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -61,7 +61,7 @@ describe("PUSH_APP_ID", () => {
 });
 
 describe("APP_VERSION", () => {
-  it.each(["2", "2.1", "2.1.3", "10.0.12"])("accepts %s", (value) => {
+  it.each(["2", "2.1", "2.1.3", "10.0.12", "0.9", "2.0.0"])("accepts %s", (value) => {
     expect(checkAppVersion(value)).toBe(value);
   });
   it.each(["", " ", "<!--<script>", "2.1.3.4", "2.1.", ".2", "v2.1", "2.1.3-beta", "2.1 ", "２.1"])(
@@ -70,6 +70,17 @@ describe("APP_VERSION", () => {
       expect(() => checkAppVersion(value)).toThrow(/^APP_VERSION: .* is not a version: one to three numbers/);
     },
   );
+  // The service publishes "2.1.0" and the app compares texts: the update would be offered for ever.
+  it.each([
+    ["02.1.0", "2.1.0"],
+    ["2.01", "2.1"],
+    ["2.1.00", "2.1.0"],
+    ["00", "0"],
+  ])("refuses %j with a leading zero, naming %j", (value, plain) => {
+    expect(() => checkAppVersion(value)).toThrow(
+      `APP_VERSION: "${value}" has a number with a leading zero: write ${plain},`,
+    );
+  });
 });
 
 describe("code put inside a page's inline script", () => {

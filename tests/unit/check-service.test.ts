@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
+import { once } from "node:events";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -492,6 +493,21 @@ describe("the check-service command", () => {
       status: "fail",
       findings: [{ level: "fail", what: "empty reply" }],
     });
+  }, 20_000);
+
+  // Every request used to fail alike, one line each, and the password was asked for first.
+  it("says once that nothing answers at an address where nothing listens, and ends with 1", async () => {
+    const closed = createServer().listen(0, "127.0.0.1");
+    await once(closed, "listening");
+    const { port } = closed.address() as AddressInfo;
+    closed.close();
+    await once(closed, "close");
+    const address = `http://127.0.0.1:${port}`;
+    const run = await runCommand([address, "--member", luca.email], "");
+    expect([run.code, run.stdout]).toEqual([1, ""]);
+    expect(run.stderr.trim().split("\n")).toEqual([
+      `Nothing answers at ${address}: nothing listens on that port (ECONNREFUSED). Is the service running, and is the address right?`,
+    ]);
   }, 20_000);
 
   it.each([

@@ -20,7 +20,13 @@ describe("the stand-in's consultation slots", () => {
     { from: new Date(2026, 11, 18, 8, 0), days: 1, text: "lunedì 21 dicembre 2026, ore 9:30" },
     { from: new Date(2026, 11, 19, 12, 0), days: 1, text: "lunedì 21 dicembre 2026, ore 9:30" },
     { from: new Date(2026, 11, 20, 12, 0), days: 2, text: "martedì 22 dicembre 2026, ore 9:30" },
-    { from: new Date(2026, 11, 28, 12, 0), days: 5, text: "lunedì 4 gennaio 2027, ore 9:30" },
+    // No office opens on a national holiday: New Year's Day, Epiphany, Easter Monday, Christmas.
+    { from: new Date(2026, 11, 28, 12, 0), days: 5, text: "martedì 5 gennaio 2027, ore 9:30" },
+    { from: new Date(2027, 0, 5, 12, 0), days: 1, text: "giovedì 7 gennaio 2027, ore 9:30" },
+    { from: new Date(2027, 0, 2, 12, 0), days: 3, text: "giovedì 7 gennaio 2027, ore 9:30" },
+    { from: new Date(2027, 2, 26, 12, 0), days: 1, text: "martedì 30 marzo 2027, ore 9:30" },
+    { from: new Date(2026, 3, 3, 12, 0), days: 1, text: "martedì 7 aprile 2026, ore 9:30" },
+    { from: new Date(2026, 11, 24, 12, 0), days: 1, text: "lunedì 28 dicembre 2026, ore 9:30" },
   ];
   for (const { from, days, text } of cases) {
     it(`${days} working day(s) after ${from.toDateString()} is ${text}`, () => {
@@ -62,7 +68,10 @@ describe("the stand-in's booking saves, one route per row of the booking table",
     await new Promise((resolve) => server.close(resolve));
     rmSync(distDir, { recursive: true, force: true });
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetAccounts("bookings");
+  });
 
   const booking: Booking = {
     email: maria.email,
@@ -109,16 +118,45 @@ describe("the stand-in's booking saves, one route per row of the booking table",
     );
   });
 
-  it("mails the confirmation with the slot, or the video consultation", async () => {
+  // The video confirmation used to carry no date, as the video save names no slot.
+  it("mails the confirmation with the slot, the video one with the service's first free slot", async () => {
     const printed = vi.spyOn(console, "log").mockImplementation(() => {});
     await save("prenota", {});
     await save("prenota-remoto", {});
     const mails = printed.mock.calls.map(([line]) => String(line));
     expect(mails[0]).toMatch(
-      /^\[e-mail a maria\.rossi@example\.it\] Conferma appuntamento: Assistenza fiscale, .+, ore 9:30$/,
+      /^\[e-mail a maria\.rossi@example\.it\] Conferma appuntamento: Assistenza fiscale, \S+ \d+ \S+ \d{4}, ore 9:30$/,
     );
-    expect(mails[1]).toBe(
-      "[e-mail a maria.rossi@example.it] Conferma appuntamento: Assistenza fiscale in videoconsulenza",
+    expect(mails[1]).toMatch(
+      /^\[e-mail a maria\.rossi@example\.it\] Conferma appuntamento: Assistenza fiscale in videoconsulenza, \S+ \d+ \S+ \d{4}, ore 17:30$/,
     );
   });
+
+  const calendar = async (screen: string, service: string) => {
+    const reply = await fetch(`${base}${bookings[screen]?.calendar.path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded", "x-demo-session": "bookings" },
+      body: `idservizio=${service}`,
+    });
+    return reply.text();
+  };
+
+  // A booked slot used to be offered again, and could be booked twice.
+  it.each([
+    { screen: "prenota", slot: "4101", service: "21", left: "4102" },
+    { screen: "prenota-remoto", slot: "5101", service: "21", left: undefined },
+  ])(
+    "$screen: a booked slot is offered no more and cannot be booked again",
+    async ({ screen, slot, service, left }) => {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      expect(await calendar(screen, service)).toContain(`value="${slot}"`);
+      expect((await save(screen, { servizio: service, appuntamento: slot })).text).toBe("OK");
+      const after = await calendar(screen, service);
+      expect(after).not.toContain(`value="${slot}"`);
+      if (left) expect(after).toContain(`value="${left}"`);
+      expect((await save(screen, { servizio: service, appuntamento: slot })).text).toBe(
+        "Prenotazione non valida",
+      );
+    },
+  );
 });

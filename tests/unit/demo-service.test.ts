@@ -5,11 +5,14 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { register, resetAccounts } from "../../demo-service/accounts";
+import { lastMail, register, resetAccounts } from "../../demo-service/accounts";
 import { Controls, maskedPassword, type ReceivedRequest } from "../../demo-service/control";
 import "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
 import { writeRecording } from "../../scripts/recording";
+import { encodePairs } from "../../src/shell/encoding";
+import { type Endpoint, promo, requestTo, sectorSearch, userInfo } from "../../src/shell/endpoints";
+import { giulia, maria } from "../members";
 
 const distDir = mkdtempSync(join(tmpdir(), "demo-service-"));
 writeFileSync(join(distDir, "index.html"), "<!doctype html><title>App</title>");
@@ -112,6 +115,62 @@ describe("the stand-in's test controls", () => {
   });
 });
 
+describe("the stand-in's data, as a member meets it", () => {
+  const ask = async (endpoint: Endpoint<never>, input: unknown, session = "data") => {
+    const parts = requestTo(endpoint as Endpoint<unknown>, input);
+    const query = parts.query ? `?${encodePairs(parts.query)}` : "";
+    const reply = await fetch(`http://127.0.0.1:${port}${parts.path}${query}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded", "x-demo-session": session },
+      body: encodePairs(parts.body ?? []),
+    });
+    return reply.text();
+  };
+
+  // The call to join used to greet card holders too, with a year written into the fragment.
+  it.each([
+    { who: "Maria, who holds a card", member: maria, joins: false },
+    { who: "Giulia, who holds none", member: giulia, joins: true },
+  ])("the promotional block for $who calls to join: $joins", async ({ member, joins }) => {
+    const block = await ask(promo, member);
+    const call = `il ${new Date().getFullYear()} è l'anno giusto per iscriversi!`;
+    if (joins) expect(block).toContain(call);
+    else expect(block).not.toContain("iscriversi");
+  });
+
+  it("a new account's user information names a sector", async () => {
+    const printed = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      const form = new URLSearchParams({ cognome: "Nuova", nome: "Iscritta", email: "nuova@example.it" });
+      form.set("codicefiscale", "NVSSCR90A41H501Z");
+      form.set("datadinascita", "01/01/1990");
+      expect(register("data", form)).toBe("OK");
+      const password = lastMail("data")?.secret ?? "";
+      const info = await ask(userInfo, { email: "nuova@example.it", password });
+      expect(info).toMatch(/Settore: \S/);
+    } finally {
+      printed.mockRestore();
+      resetAccounts("data");
+    }
+  });
+
+  // "mobilita" used to find nothing of "Mobilità docenti…".
+  it.each([
+    ["mobilita", "Mobilità docenti 2027/28: guida alla domanda"],
+    ["MOBILITÀ", "Mobilità docenti 2027/28: guida alla domanda"],
+    ["Mobilità", "Mobilità docenti 2027/28: guida alla domanda"],
+  ])("a sector search for %j finds %j", async (chiave, title) => {
+    expect(await ask(sectorSearch, { chiave, idsettore: "1" })).toContain(title);
+  });
+
+  it("the card's pictures are drawn without a year", () => {
+    const drawing = readFileSync(new URL("../../scripts/draw-card.ts", import.meta.url), "utf8");
+    const texts = [...drawing.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+    expect(texts.length).toBeGreaterThan(3);
+    for (const text of texts) expect(text).not.toMatch(/\b(19|20)\d\d\b/);
+  });
+});
+
 describe("the stand-in's console", () => {
   it("prints a registrant's e-mail address with its control characters as visible escapes", () => {
     const printed = vi.spyOn(console, "log").mockImplementation(() => {});
@@ -185,6 +244,44 @@ describe("the stand-in's command line", () => {
       await new Promise((resolve) => taken.close(resolve));
     }
   }, 20_000);
+
+  // Pages built for another address send every request there: a start that serves them signs nobody in.
+  it.each([
+    { built: "for another port", address: (port: number) => `http://127.0.0.1:${port + 1}`, starts: false },
+    { built: "for its own address", address: (port: number) => `http://127.0.0.1:${port}`, starts: true },
+  ])(
+    "with a build $built: starts, $starts",
+    async ({ address, starts }) => {
+      const port = await new Promise<number>((resolve) => {
+        const probe = createServer().listen(0, "127.0.0.1", () => {
+          const { port } = probe.address() as AddressInfo;
+          probe.close(() => resolve(port));
+        });
+      });
+      const built = mkdtempSync(join(tmpdir(), "demo-built-"));
+      const target = address(port);
+      writeFileSync(
+        join(built, "index.html"),
+        `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; connect-src &#39;self&#39; ${target}; object-src &#39;none&#39;"><title>App</title>`,
+      );
+      const run = start(["--dist", built, "--port", String(port)]);
+      try {
+        if (starts) {
+          expect(await run.firstLine).toBe(`NOLT VESKA ARVENNA stand-in service: http://127.0.0.1:${port}/`);
+          return;
+        }
+        expect(await run.ended).toBe(1);
+        expect(run.output().stderr.trim().split("\n")).toEqual([
+          `stand-in: ${built} was built for the service at ${target}, not for this one at http://127.0.0.1:${port}: npm start builds the app for the address it serves`,
+        ]);
+      } finally {
+        run.child.kill();
+        await run.ended;
+        rmSync(built, { recursive: true, force: true });
+      }
+    },
+    20_000,
+  );
 
   it("prints the address it really listens on for --port 0", async () => {
     const run = start(["--port", "0"]);

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize } from "node:path";
-import { testBaseUrl } from "../environment";
+import { testBaseUrl, testDist } from "../environment";
 import { test as base, expect, type Member, maria, type Page } from "../fixtures";
 import { type DeviceOs, injectedScript, serverUrl } from "./injected";
 import { type DialogRecord, NativeError, NativeSide } from "./native-side";
@@ -12,7 +12,7 @@ import { type DialogRecord, NativeError, NativeSide } from "./native-side";
  * pages come from `https://localhost`; the iOS bridge still reports `capacitor://localhost`.
  */
 
-const dist = join(import.meta.dirname, "../../../dist");
+const dist = join(import.meta.dirname, "../../..", testDist);
 const origin = serverUrl.android;
 
 const contentTypes: Record<string, string> = {

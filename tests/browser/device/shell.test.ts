@@ -39,6 +39,8 @@ for (const os of phones) {
         await page.getByRole("button", { name: "Menu" }).click();
         await page.getByRole("link", { name: "Disconnetti" }).click();
         await page.waitForURL(/\/index\.html$/);
+        // A phone is its member's own: "Disconnetti" clears nothing there, "Ricorda" or not.
+        expect(device.secure.get(passwordKey)).toBe(maria.password);
         await expect(page.locator("#emailx")).toHaveValue(remember ? maria.email : "");
         await expect(page.locator("#password-field")).toHaveValue(remember ? maria.password : "");
       });
