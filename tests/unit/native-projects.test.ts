@@ -191,14 +191,31 @@ describe("the Android project", () => {
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? "";
   const attribute = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(application)?.[1];
 
-  it("asks for the Internet and the camera only, and never for the location", () => {
+  it("asks for the Internet only: never for the camera or the location", () => {
     const permissions = [...manifest.matchAll(/<uses-permission\b([^>]*)>/g)].map((m) => m[1] ?? "");
     const name = (attrs: string) => /android:name="([^"]+)"/.exec(attrs)?.[1];
     const removed = permissions.filter((p) => p.includes('tools:node="remove"')).map(name);
     const asked = permissions.filter((p) => !p.includes('tools:node="remove"')).map(name);
-    expect(asked.sort()).toEqual(["android.permission.CAMERA", "android.permission.INTERNET"]);
-    expect(removed).toEqual(expect.arrayContaining(["android.permission.ACCESS_FINE_LOCATION"]));
-    expect(manifest).toMatch(/<uses-feature android:name="android.hardware.camera" android:required="false"/);
+    expect(asked.sort()).toEqual(["android.permission.INTERNET"]);
+    // Taken out of the merged manifest too, whatever a library declares.
+    expect(removed).toEqual(
+      expect.arrayContaining(["android.permission.CAMERA", "android.permission.ACCESS_FINE_LOCATION"]),
+    );
+    // Without the permission nothing implies a camera: a phone without one installs the app.
+    const cameraFeatures = [...manifest.matchAll(/<uses-feature\b[^>]*android\.hardware\.camera[^>]*>/g)];
+    for (const [feature] of cameraFeatures) expect(feature).toContain('android:required="false"');
+  });
+
+  it("has Google Play services fetch the code scanner module at install time", () => {
+    // Google's code scanner (the scan the app uses) needs no camera permission, but its module
+    // would otherwise be downloaded only when a member first scans.
+    const inside = manifest.split(/<application\b/)[1]?.split("</application>")[0] ?? "";
+    const metaData = [...inside.matchAll(/<meta-data\b([^>]*)\/>/g)].map((m) => m[1] ?? "");
+    const value = (attrs: string, key: string) => new RegExp(`android:${key}="([^"]*)"`).exec(attrs)?.[1];
+    const dependencies = metaData.filter((m) => value(m, "name") === "com.google.mlkit.vision.DEPENDENCIES");
+    expect(dependencies.map((m) => value(m, "value")?.split(","))).toEqual([
+      expect.arrayContaining(["barcode_ui"]),
+    ]);
   });
 
   it("sends no cleartext traffic in a release build", () => {
