@@ -23,6 +23,15 @@ const sorted = (values: Iterable<string>) => [...new Set(values)].sort();
 const matches = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1] ?? "");
 
 /** The Capacitor CLI's own writer of the Cordova config.xml that sync puts into each project. */
+/** Property lists and Xcode projects, read as Xcode and the Capacitor CLI read them. */
+const plist = createRequire(import.meta.url)("plist") as { parse(xml: string): unknown };
+type PbxObject = Record<string, unknown>;
+const xcode = createRequire(import.meta.url)("xcode") as {
+  project(path: string): {
+    parseSync(): { hash: { project: { objects: Record<string, Record<string, PbxObject | string>> } } };
+  };
+};
+
 const { autoGenerateConfig } = createRequire(import.meta.url)("@capacitor/cli/dist/cordova.js") as {
   autoGenerateConfig(cli: object, cordovaPlugins: object[], platform: string): Promise<void>;
 };
@@ -337,6 +346,107 @@ describe("the iOS project", () => {
     const ignored = read("ios/.gitignore").split("\n");
     expect(ignored).toEqual(
       expect.arrayContaining(["GoogleService-Info.plist", "*.p8", "*.p12", "App/Pods", "App/build"]),
+    );
+  });
+});
+
+describe("the iOS privacy manifest", () => {
+  const manifestPath = "ios/App/App/PrivacyInfo.xcprivacy";
+  const manifest = existsSync(join(root, manifestPath))
+    ? (plist.parse(read(manifestPath)) as Record<string, unknown>)
+    : {};
+  const project = xcode.project(join(root, nativeFiles.pbxproj)).parseSync().hash.project.objects;
+  const objects = (isa: string) =>
+    Object.entries(project[isa] ?? {}).filter(([id]) => !id.endsWith("_comment")) as [string, PbxObject][];
+  const refs = (list: unknown) => ((list ?? []) as { value: string }[]).map((item) => item.value);
+
+  it("is a resource of the App target, beside Info.plist", () => {
+    const [target, ...otherTargets] = objects("PBXNativeTarget").filter(([, t]) => t.name === "App");
+    expect(target, "the App target").toBeDefined();
+    expect(otherTargets).toEqual([]);
+    const files = objects("PBXFileReference").filter(([, file]) => file.path === "PrivacyInfo.xcprivacy");
+    expect(files.map(([, file]) => file.lastKnownFileType)).toEqual(["text.xml"]);
+    const [[fileId = ""] = []] = files;
+    const groups = objects("PBXGroup").filter(([, group]) => refs(group.children).includes(fileId));
+    expect(groups.map(([, group]) => group.path)).toEqual(["App"]);
+    expect(existsSync(join(root, manifestPath)), manifestPath).toBe(true);
+    const buildFiles = objects("PBXBuildFile").filter(([, file]) => file.fileRef === fileId);
+    expect(buildFiles).toHaveLength(1);
+    const [[buildFileId = ""] = []] = buildFiles;
+    const phases = refs(target?.[1].buildPhases);
+    const resources = objects("PBXResourcesBuildPhase").filter(([id]) => phases.includes(id));
+    expect(resources).toHaveLength(1);
+    expect(refs(resources[0]?.[1].files)).toContain(buildFileId);
+  });
+
+  it("leaves the project with one object for each id", () => {
+    const ids = matches(read(nativeFiles.pbxproj), /^\t\t([0-9A-F]{24})\b[^=\n]*= \{/gm);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+  });
+
+  it("declares every required-reason API that the plugins' iOS code calls, with its reason", () => {
+    // Apple's required-reason APIs, as they appear in Swift and Objective-C sources.
+    const requiredReason: [category: string, calls: RegExp][] = [
+      ["NSPrivacyAccessedAPICategoryUserDefaults", /\b(?:NS)?UserDefaults\b/],
+      [
+        "NSPrivacyAccessedAPICategoryFileTimestamp",
+        /\b(?:creationDate|modificationDate|contentModificationDate\w*|NSFileCreationDate|NSFileModificationDate|getattrlist|[fl]?stat)\b/,
+      ],
+      ["NSPrivacyAccessedAPICategorySystemBootTime", /\b(?:systemUptime|mach_absolute_time)\b/],
+      [
+        "NSPrivacyAccessedAPICategoryDiskSpace",
+        /\b(?:volumeAvailableCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|statv?fs)\b/,
+      ],
+      ["NSPrivacyAccessedAPICategoryActiveKeyboards", /\bactiveInputModes\b/],
+    ];
+    const sources = [
+      ...plugins.capacitor.map((name) => `node_modules/${name}/ios`),
+      ...plugins.cordova.map((name) => `node_modules/${name}/src/ios`),
+    ].flatMap((dir) =>
+      existsSync(join(root, dir))
+        ? readdirSync(join(root, dir), { recursive: true, encoding: "utf8" })
+            .filter((file) => /\.(?:swift|mm?|h)$/.test(file))
+            .map((file) => read(join(dir, file)))
+        : [],
+    );
+    expect(sources.length).toBeGreaterThan(0);
+    const called = requiredReason
+      .filter(([, calls]) => sources.some((source) => calls.test(source)))
+      .map(([category]) => category);
+    expect(called).toContain("NSPrivacyAccessedAPICategoryUserDefaults");
+    const declared = (manifest.NSPrivacyAccessedAPITypes ?? []) as Record<string, unknown>[];
+    expect(sorted(declared.map((api) => String(api.NSPrivacyAccessedAPIType)))).toEqual(sorted(called));
+    for (const api of declared) expect(api.NSPrivacyAccessedAPITypeReasons).toEqual([expect.any(String)]);
+    // The Preferences plugin's README: the app's own data, read and written by the app alone.
+    const defaults = declared.find((api) => api.NSPrivacyAccessedAPIType === called[0]);
+    expect(defaults?.NSPrivacyAccessedAPITypeReasons).toEqual(["CA92.1"]);
+  });
+
+  it("tracks no one, and declares the data that leaves the phone as the privacy label needs it", () => {
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    const collected = (manifest.NSPrivacyCollectedDataTypes ?? []) as Record<string, unknown>[];
+    const purposes =
+      /^NSPrivacyCollectedDataTypePurpose(?:AppFunctionality|Analytics|ProductPersonalization|DeveloperAdvertising|ThirdPartyAdvertising|Other)$/;
+    for (const entry of collected) {
+      expect(Object.keys(entry).sort(), String(entry.NSPrivacyCollectedDataType)).toEqual([
+        "NSPrivacyCollectedDataType",
+        "NSPrivacyCollectedDataTypeLinked",
+        "NSPrivacyCollectedDataTypePurposes",
+        "NSPrivacyCollectedDataTypeTracking",
+      ]);
+      expect(entry.NSPrivacyCollectedDataTypeLinked).toEqual(expect.any(Boolean));
+      expect(entry.NSPrivacyCollectedDataTypeTracking).toBe(false);
+      expect(entry.NSPrivacyCollectedDataTypePurposes).toEqual([expect.stringMatching(purposes)]);
+    }
+    const types = collected.map((entry) => entry.NSPrivacyCollectedDataType);
+    expect(types.filter((type, i) => types.indexOf(type) !== i)).toEqual([]);
+    // The sign-in's e-mail, name and member id, and the push service's id of the phone.
+    expect(types).toEqual(
+      expect.arrayContaining(
+        ["EmailAddress", "Name", "UserID", "DeviceID"].map((type) => `NSPrivacyCollectedDataType${type}`),
+      ),
     );
   });
 });
