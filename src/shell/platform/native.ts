@@ -24,7 +24,10 @@ export interface NativePlugins {
   readonly launcher: Pick<AppLauncherPlugin, "openUrl">;
   readonly preferences: Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
   readonly share: Pick<SharePlugin, "share">;
-  readonly secure: Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem" | "setSynchronize">;
+  readonly secure: Pick<
+    SecureStoragePlugin,
+    "getItem" | "setItem" | "removeItem" | "clear" | "setSynchronize"
+  >;
   readonly oneSignal: () => Pick<OneSignalPlugin, "initialize" | "Notifications">;
   readonly scanner: Pick<
     BarcodeScannerPlugin,
@@ -83,11 +86,14 @@ function replyText(
   return decodeReply(base64Bytes(data), headerValue(reply.headers, "Content-Type"));
 }
 
-/** Reads the whole local store into memory so that the screens can read it synchronously. */
+/**
+ * Reads the whole local store into memory so that the screens can read it synchronously;
+ * `empty` when it held no key at all.
+ */
 async function loadPreferences(
   preferences: NativePlugins["preferences"],
   log: (line: string) => void,
-): Promise<KeyValueStore> {
+): Promise<KeyValueStore & { readonly empty: boolean }> {
   const values = new Map<string, string>();
   const { keys } = await preferences.keys();
   await Promise.all(
@@ -107,6 +113,7 @@ async function loadPreferences(
     pending.add(write);
   };
   return {
+    empty: keys.length === 0,
     refused: () => false,
     get: (key) => values.get(key) ?? null,
     set(key, value) {
@@ -157,7 +164,7 @@ function createDialogQueue(dialog: NativePlugins["dialog"], log: (line: string) 
 export async function createNativePlatform(win: Window, plugins: NativePlugins): Promise<Platform> {
   const log = (line: string) => console.log(line);
   const dialogs = createDialogQueue(plugins.dialog, log);
-  const preferences = await loadPreferences(plugins.preferences, log);
+  const { empty, ...preferences } = await loadPreferences(plugins.preferences, log);
   const store: KeyValueStore = {
     ...preferences,
     // A native dialog outlives the page, but its answer comes back to the page that raised it:
@@ -167,6 +174,14 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
   };
   // Keychain entries stay on this device: no iCloud sync.
   await plugins.secure.setSynchronize(false);
+  // iOS keeps an app's Keychain items when the app is deleted, while its Preferences go with it.
+  // A local store without a single key is a first start (a new install or a reinstall): whatever
+  // the secure store holds then was left by an earlier install (a member's password, their saved
+  // card) and is cleared before the app reads or writes any of it, so that the login screen never
+  // shows a password without its e-mail. On Android both stores go with the app anyway.
+  const cleared = empty
+    ? plugins.secure.clear().catch((error: unknown) => log(`secure store not cleared: ${String(error)}`))
+    : Promise.resolve();
   if (plugins.os === "android") {
     // Android's back button goes back a screen, as the app's own "Indietro" does, except while a
     // request holds the screen (the in-person booking's save): then it does nothing, as every tap.
@@ -228,9 +243,9 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
     },
     store,
     credentials: {
-      get: (key) => plugins.secure.getItem(key),
-      set: (key, value) => plugins.secure.setItem(key, value),
-      remove: (key) => plugins.secure.removeItem(key),
+      get: (key) => cleared.then(() => plugins.secure.getItem(key)),
+      set: (key, value) => cleared.then(() => plugins.secure.setItem(key, value)),
+      remove: (key) => cleared.then(() => plugins.secure.removeItem(key)),
     },
     appVersion: async () => (await plugins.app.getInfo()).version,
     onDeviceReady(callback) {

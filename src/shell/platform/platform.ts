@@ -82,7 +82,9 @@ export interface KeyValueStore {
 
 /**
  * The platform's protected storage: the password, and the union card last received.
- * - Android: the Keystore. iOS: the Keychain, on this device only (no iCloud sync).
+ * - Android: the Keystore. iOS: the Keychain, on this device only (no iCloud sync), which keeps
+ *   its items when the app is deleted: on a first start (a local store without a single key) both
+ *   clear what an earlier install left, before any read or write.
  * - Browser: IndexedDB, each value encrypted with AES-GCM under a non-extractable Web Crypto key.
  * - Simulated phone: a map under the plugin's prefixed keys, whose calls a test can make fail
  *   (a Keystore that lost its key) or hold back (a slow Keychain).

@@ -362,6 +362,15 @@ export class NativeSide {
         // Both resolve whether or not the key was there, and tell which.
         if (this.secureFault) throw this.secureFault;
         return { success: this.secure.delete(text("prefixedKey") ?? "") };
+      case "SecureStorage.internalClearItemsWithPrefix": {
+        // Plugin.swift's clearData(withPrefix:), SecureStorage.java's clearKeyStore: every key
+        // that starts with the prefix goes.
+        if (this.secureFault) throw this.secureFault;
+        const prefix = text("prefix")?.trim();
+        if (!prefix) throw new NativeError("Missing or empty prefix param", "missingPrefix");
+        for (const key of [...this.secure.keys()]) if (key.startsWith(prefix)) this.secure.delete(key);
+        return {};
+      }
       case "BarcodeScanner.isGoogleBarcodeScannerModuleAvailable":
         if (this.os === "ios") throw new NativeError("Not available on this platform.", "UNAVAILABLE");
         return { available: this.scanner.moduleAvailable };
