@@ -32,6 +32,17 @@ const xcode = createRequire(import.meta.url)("xcode") as {
   };
 };
 
+/** The iOS project's objects of one kind, by id, as Xcode reads them. */
+const pbxObjects = (() => {
+  const objects = xcode.project(join(root, nativeFiles.pbxproj)).parseSync().hash.project.objects;
+  return (isa: string) =>
+    Object.entries(objects[isa] ?? {}).filter(([id]) => !id.endsWith("_comment")) as [string, PbxObject][];
+})();
+/** The ids in a list of the project (children, files, build phases, configurations). */
+const pbxRefs = (list: unknown) => ((list ?? []) as { value: string }[]).map((item) => item.value);
+/** The App target, the one that builds the app. */
+const appTarget = pbxObjects("PBXNativeTarget").filter(([, target]) => target.name === "App");
+
 const { autoGenerateConfig } = createRequire(import.meta.url)("@capacitor/cli/dist/cordova.js") as {
   autoGenerateConfig(cli: object, cordovaPlugins: object[], platform: string): Promise<void>;
 };
@@ -135,10 +146,22 @@ describe("the app's identity comes from one place", () => {
 
   it("shows in the stores the version that the app reports to the service", () => {
     const { name, code } = packageVersion(root);
-    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(name);
-    expect(/versionCode (\d+)/.exec(gradle)?.[1]).toBe(String(code));
+    expect(matches(gradle, /versionName\s*=?\s*"([^"]+)"/g)).toEqual([name]);
+    expect(matches(gradle, /versionCode\s*=?\s*(\d+)/g)).toEqual([String(code)]);
     expect(sorted(matches(pbxproj, /MARKETING_VERSION = ([^;]+);/g))).toEqual([name]);
     expect(sorted(matches(pbxproj, /CURRENT_PROJECT_VERSION = ([^;]+);/g))).toEqual([String(code)]);
+    // Each configuration of the App target says so itself: Debug and Release builds from Xcode alike.
+    const [[, target] = ["", {}]] = appTarget;
+    const lists = pbxObjects("XCConfigurationList").filter(([id]) => id === target.buildConfigurationList);
+    const configurations = pbxRefs(lists[0]?.[1].buildConfigurations);
+    const settings = pbxObjects("XCBuildConfiguration")
+      .filter(([id]) => configurations.includes(id))
+      .map(([, configuration]) => configuration.buildSettings as Record<string, unknown>);
+    expect(settings.length).toBeGreaterThanOrEqual(2);
+    for (const setting of settings) {
+      expect(String(setting.MARKETING_VERSION)).toBe(name);
+      expect(String(setting.CURRENT_PROJECT_VERSION)).toBe(String(code));
+    }
     expect(plistValue(infoPlist, "CFBundleShortVersionString")).toBe("$(MARKETING_VERSION)");
     expect(plistValue(infoPlist, "CFBundleVersion")).toBe("$(CURRENT_PROJECT_VERSION)");
   });
@@ -355,28 +378,22 @@ describe("the iOS privacy manifest", () => {
   const manifest = existsSync(join(root, manifestPath))
     ? (plist.parse(read(manifestPath)) as Record<string, unknown>)
     : {};
-  const project = xcode.project(join(root, nativeFiles.pbxproj)).parseSync().hash.project.objects;
-  const objects = (isa: string) =>
-    Object.entries(project[isa] ?? {}).filter(([id]) => !id.endsWith("_comment")) as [string, PbxObject][];
-  const refs = (list: unknown) => ((list ?? []) as { value: string }[]).map((item) => item.value);
-
   it("is a resource of the App target, beside Info.plist", () => {
-    const [target, ...otherTargets] = objects("PBXNativeTarget").filter(([, t]) => t.name === "App");
-    expect(target, "the App target").toBeDefined();
-    expect(otherTargets).toEqual([]);
-    const files = objects("PBXFileReference").filter(([, file]) => file.path === "PrivacyInfo.xcprivacy");
+    const [target] = appTarget;
+    expect(appTarget).toHaveLength(1);
+    const files = pbxObjects("PBXFileReference").filter(([, file]) => file.path === "PrivacyInfo.xcprivacy");
     expect(files.map(([, file]) => file.lastKnownFileType)).toEqual(["text.xml"]);
     const [[fileId = ""] = []] = files;
-    const groups = objects("PBXGroup").filter(([, group]) => refs(group.children).includes(fileId));
+    const groups = pbxObjects("PBXGroup").filter(([, group]) => pbxRefs(group.children).includes(fileId));
     expect(groups.map(([, group]) => group.path)).toEqual(["App"]);
     expect(existsSync(join(root, manifestPath)), manifestPath).toBe(true);
-    const buildFiles = objects("PBXBuildFile").filter(([, file]) => file.fileRef === fileId);
+    const buildFiles = pbxObjects("PBXBuildFile").filter(([, file]) => file.fileRef === fileId);
     expect(buildFiles).toHaveLength(1);
     const [[buildFileId = ""] = []] = buildFiles;
-    const phases = refs(target?.[1].buildPhases);
-    const resources = objects("PBXResourcesBuildPhase").filter(([id]) => phases.includes(id));
+    const phases = pbxRefs(target?.[1].buildPhases);
+    const resources = pbxObjects("PBXResourcesBuildPhase").filter(([id]) => phases.includes(id));
     expect(resources).toHaveLength(1);
-    expect(refs(resources[0]?.[1].files)).toContain(buildFileId);
+    expect(pbxRefs(resources[0]?.[1].files)).toContain(buildFileId);
   });
 
   it("leaves the project with one object for each id", () => {
