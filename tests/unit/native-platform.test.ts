@@ -9,6 +9,8 @@ function fakeWindow() {
     win: {
       console: { log: vi.fn() },
       history: { back: vi.fn() },
+      addEventListener: vi.fn(),
+      sessionStorage: new Map<string, string>(),
       document: { body, addEventListener: (type: string, fn: () => void) => listeners.set(type, fn) },
     } as unknown as Window,
     listeners,
@@ -72,6 +74,15 @@ function fakePlugins(os = "android") {
       removeItem: vi.fn(async () => {}),
       clear: vi.fn(async () => {}),
       setSynchronize: vi.fn(async () => {}),
+    },
+    brightness: {
+      getBrightness: vi.fn(async () => ({ brightness: -1 })),
+      setBrightness: vi.fn(async () => {}),
+    },
+    keepAwake: { keepAwake: vi.fn(async () => {}), allowSleep: vi.fn(async () => {}) },
+    privacy: {
+      enable: vi.fn(async () => ({ success: true })),
+      disable: vi.fn(async () => ({ success: true })),
     },
     scanner: {
       isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),

@@ -64,12 +64,15 @@ describe("the native projects list every plugin the app depends on", () => {
     expect(plugins.capacitor).toEqual(
       expect.arrayContaining([
         "@aparajita/capacitor-secure-storage",
+        "@capacitor-community/keep-awake",
+        "@capacitor-community/screen-brightness",
         "@capacitor-mlkit/barcode-scanning",
         "@capacitor/app",
         "@capacitor/app-launcher",
         "@capacitor/dialog",
         "@capacitor/network",
         "@capacitor/preferences",
+        "@capacitor/privacy-screen",
         "@capacitor/share",
       ]),
     );

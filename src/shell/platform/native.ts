@@ -10,12 +10,13 @@ import type { BarcodeScannerPlugin } from "@capacitor-mlkit/barcode-scanning";
 import type { OneSignalPlugin } from "onesignal-cordova-plugin";
 import { base64Bytes, decodeReply, headerValue } from "../charset";
 import { checkedOpener } from "../external";
+import { createDisplay, type DisplayPlugins } from "./native-display";
 import { pictureAddress } from "./picture";
 import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
 import { playTone } from "./tone";
 
 /** The plugins the app platform is made of; handed in so that tests can fake them. */
-export interface NativePlugins {
+export interface NativePlugins extends Omit<DisplayPlugins, "app"> {
   readonly os: string;
   readonly http: Pick<typeof CapacitorHttp, "post" | "get">;
   readonly dialog: Pick<DialogPlugin, "alert">;
@@ -192,6 +193,8 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
     });
   }
 
+  const display = createDisplay(win, plugins, log);
+
   return {
     kind: "native",
     async post(url, body) {
@@ -271,6 +274,8 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
       onOpened: (handler) => plugins.oneSignal().Notifications.addEventListener("click", () => handler()),
       requestPermission: () => plugins.oneSignal().Notifications.requestPermission(true),
     },
+    holdCardScreen: () => display.holdCardScreen(),
+    hideFromSwitcher: () => display.hideFromSwitcher(),
     async scanBarcode() {
       try {
         return await scanWithMlKit(plugins.os, plugins.scanner);
@@ -292,19 +297,35 @@ function oneSignalInstance(module: typeof import("onesignal-cordova-plugin")): O
 
 /** Loads the Capacitor plugins; imported only inside the app, never by the browser build. */
 export async function loadNativePlatform(win: Window): Promise<Platform> {
-  const [core, app, dialog, network, launcher, preferences, share, secure, oneSignal, scanning] =
-    await Promise.all([
-      import("@capacitor/core"),
-      import("@capacitor/app"),
-      import("@capacitor/dialog"),
-      import("@capacitor/network"),
-      import("@capacitor/app-launcher"),
-      import("@capacitor/preferences"),
-      import("@capacitor/share"),
-      import("@aparajita/capacitor-secure-storage"),
-      import("onesignal-cordova-plugin"),
-      import("@capacitor-mlkit/barcode-scanning"),
-    ]);
+  const [
+    core,
+    app,
+    dialog,
+    network,
+    launcher,
+    preferences,
+    share,
+    secure,
+    oneSignal,
+    scanning,
+    brightness,
+    keepAwake,
+    privacy,
+  ] = await Promise.all([
+    import("@capacitor/core"),
+    import("@capacitor/app"),
+    import("@capacitor/dialog"),
+    import("@capacitor/network"),
+    import("@capacitor/app-launcher"),
+    import("@capacitor/preferences"),
+    import("@capacitor/share"),
+    import("@aparajita/capacitor-secure-storage"),
+    import("onesignal-cordova-plugin"),
+    import("@capacitor-mlkit/barcode-scanning"),
+    import("@capacitor-community/screen-brightness"),
+    import("@capacitor-community/keep-awake"),
+    import("@capacitor/privacy-screen"),
+  ]);
   return createNativePlatform(win, {
     os: core.Capacitor.getPlatform(),
     http: core.CapacitorHttp,
@@ -317,5 +338,8 @@ export async function loadNativePlatform(win: Window): Promise<Platform> {
     secure: secure.SecureStorage,
     oneSignal: () => oneSignalInstance(oneSignal),
     scanner: scanning.BarcodeScanner,
+    brightness: brightness.ScreenBrightness,
+    keepAwake: keepAwake.KeepAwake,
+    privacy: privacy.PrivacyScreen,
   });
 }
