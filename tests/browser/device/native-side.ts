@@ -1,5 +1,6 @@
 import { request as httpRequest } from "node:http";
 import type { Frame, Page } from "@playwright/test";
+import { DisplaySide } from "./display-side";
 import type { DeviceOs } from "./injected";
 
 /**
@@ -105,6 +106,8 @@ export class NativeSide {
   };
   online = true;
   exited = false;
+  /** The screen: brightness, kept on, the app switcher's picture. */
+  readonly display: DisplaySide;
   /** HTTP plugin requests sent and not yet answered. */
   requestsInFlight = 0;
   private readonly listeners: Listener[] = [];
@@ -117,7 +120,9 @@ export class NativeSide {
     readonly os: DeviceOs,
     private readonly page: Page,
     private readonly serviceHeaders: Record<string, string>,
-  ) {}
+  ) {
+    this.display = new DisplaySide(os);
+  }
 
   /** The dialogs on view now, the newest last. */
   onView(): DialogRecord[] {
@@ -392,6 +397,8 @@ export class NativeSide {
       case "BarcodeScanner.scan":
         return this.scan();
     }
+    const shown = this.display.answer(`${pluginId}.${methodName}`, options);
+    if (shown !== undefined) return shown;
     throw new NativeError(
       `${pluginId}.${methodName} is not answered by the simulated phone`,
       "UNIMPLEMENTED",
