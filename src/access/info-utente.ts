@@ -18,6 +18,7 @@ async function infoutente(screen: Screen) {
 }
 
 void runScreen({
+  showsMemberData: true,
   build(screen) {
     installHooks(window, { avviso: chooseNotice(screen) });
     screen.element("verdiv").textContent = screen.store.get("versione_locale") ?? "";

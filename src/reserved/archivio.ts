@@ -8,6 +8,7 @@ import { archiveOfPage, shareMessage, shareSubject } from "./archives";
 
 // A reserved area's document archive: the whole archive or a search, with download and share.
 void runScreen({
+  showsMemberData: true,
   build(screen) {
     const archive = archiveOfPage();
     installListSearch(screen, {

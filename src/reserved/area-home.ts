@@ -3,4 +3,4 @@ import "./reserved.css";
 import { runPlainScreen } from "../shell/plain-start";
 
 // The area's home screen is all in its page: buttons to the area's screens and back to `dash`.
-runPlainScreen();
+runPlainScreen(window, { showsMemberData: true });

@@ -44,6 +44,7 @@ async function scan(screen: Screen, banner: { show(): void }) {
 }
 
 void runScreen({
+  showsMemberData: true,
   build(screen) {
     const banner = createScanBanner(screen.element("errore_scan"));
     screen.element("verifica").addEventListener("submit", (event) => {

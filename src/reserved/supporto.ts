@@ -32,6 +32,7 @@ function sendRequest(screen: Screen, row: SupportScreen) {
 }
 
 void runScreen({
+  showsMemberData: true,
   build(screen) {
     const row = pageRow(supportScreens);
     screen.element("invia").addEventListener("click", () => sendRequest(screen, row));

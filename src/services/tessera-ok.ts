@@ -12,6 +12,8 @@ async function infoutente(screen: Screen) {
   // The card is the signed-in member's only: without a sign-in record, not even the saved one.
   const member = await signedInCredentials(screen);
   if (!member) return;
+  // Held out at a counter: full brightness, the screen kept on, until the card leaves the screen.
+  screen.platform.holdCardScreen();
   if (window.location.hash === showSaved) {
     // Only this once: a reload asks the service again.
     window.history.replaceState(window.history.state, "", window.location.pathname);
@@ -66,6 +68,7 @@ function showFace(screen: Screen, back: boolean) {
 }
 
 void runScreen({
+  showsMemberData: true,
   build(screen) {
     screen.element("tessera-carta").addEventListener("click", () => turnCard(screen));
     // The same turn for keyboards and screen readers, which cannot tap a picture.

@@ -10,13 +10,17 @@ import { registerWorker } from "./worker";
  * loads at once (it answers the back button), in the browser once the page is up, to register the
  * worker and be ready for a link that leaves the app.
  */
-export function runPlainScreen(win: Window = window): void {
+export function runPlainScreen(
+  win: Window = window,
+  options: { readonly showsMemberData?: boolean } = {},
+): void {
   const platform = once(() => import("./platform/lazy").then((module) => module.getPlatform(win)));
   const withPlatform = () =>
     platform().catch((error: unknown) => void console.log(`platform: ${String(error)}`));
   installFrame(win, {
     openExternal: (url) => void withPlatform().then((loaded) => loaded?.openExternal(url)),
   });
-  if (runsInsideApp(win)) void withPlatform();
+  if (runsInsideApp(win))
+    void withPlatform().then((loaded) => options.showsMemberData && loaded?.hideFromSwitcher());
   afterLoad(win, () => void withPlatform().then((loaded) => loaded && registerWorker(win, loaded)));
 }

@@ -32,6 +32,8 @@ export interface Screen {
 }
 
 export interface ScreenScript {
+  /** The screen shows the member's data: the app switcher's picture of it is hidden. */
+  readonly showsMemberData?: boolean;
   /** Runs while the screen is built, before the window's load event. */
   build?(screen: Screen): void | Promise<void>;
   /** The screen's loader, run on the window's load event. */
@@ -106,6 +108,7 @@ export async function runScreen(script: ScreenScript = {}, win: Window = window)
   const releaseTaps = holdEarlyTaps(win.document);
   const platform = await loading;
   const screen = createScreen(win, platform);
+  if (script.showsMemberData) platform.hideFromSwitcher();
   // A step that fails is a fault of the screen: logged, never an unhandled rejection.
   const run = async (name: string, step: ((screen: Screen) => void | Promise<void>) | undefined) => {
     try {

@@ -9,6 +9,8 @@ function fakeWindow() {
     win: {
       console: { log: vi.fn() },
       history: { back: vi.fn() },
+      addEventListener: vi.fn(),
+      sessionStorage: new Map<string, string>(),
       document: { body, addEventListener: (type: string, fn: () => void) => listeners.set(type, fn) },
     } as unknown as Window,
     listeners,
@@ -70,7 +72,17 @@ function fakePlugins(os = "android") {
       getItem: vi.fn(async () => "Segreta1"),
       setItem: vi.fn(async () => {}),
       removeItem: vi.fn(async () => {}),
+      clear: vi.fn(async () => {}),
       setSynchronize: vi.fn(async () => {}),
+    },
+    brightness: {
+      getBrightness: vi.fn(async () => ({ brightness: -1 })),
+      setBrightness: vi.fn(async () => {}),
+    },
+    keepAwake: { keepAwake: vi.fn(async () => {}), allowSleep: vi.fn(async () => {}) },
+    privacy: {
+      enable: vi.fn(async () => ({ success: true })),
+      disable: vi.fn(async () => ({ success: true })),
     },
     scanner: {
       isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
@@ -135,6 +147,52 @@ describe("the app platform on Capacitor", () => {
     expect(platform.store.get("idavviso")).toBe("17");
     expect(raw.preferences.keys).toHaveBeenCalledTimes(1);
     expect(raw.preferences.get).toHaveBeenCalledTimes(readsAtStart);
+  });
+
+  describe("on a first start, whose local store holds no key", () => {
+    it.each([
+      { what: "a first start", keys: [], clears: 1 },
+      { what: "a start with the last member's record", keys: ["email"], clears: 0 },
+      { what: "a start with the version alone", keys: ["versione_locale"], clears: 0 },
+    ])("$what clears the secure store $clears time(s)", async ({ keys, clears }) => {
+      const { plugins, raw, prefs } = fakePlugins();
+      prefs.clear();
+      for (const key of keys) prefs.set(key, "x");
+      const platform = await createNativePlatform(fakeWindow().win, plugins);
+      expect(await platform.credentials.get("password")).toBe("Segreta1");
+      expect(raw.secure.clear).toHaveBeenCalledTimes(clears);
+    });
+
+    it("reads, writes and removes only once what an earlier install left is gone", async () => {
+      const { plugins, raw, prefs } = fakePlugins();
+      prefs.clear();
+      let finishClear = () => {};
+      raw.secure.clear.mockImplementationOnce(() => new Promise<void>((resolve) => (finishClear = resolve)));
+      const platform = await createNativePlatform(fakeWindow().win, plugins);
+      const calls = [
+        platform.credentials.get("password"),
+        platform.credentials.set("password", "Nuova2027"),
+        platform.credentials.remove("tessera"),
+      ];
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const plugin = [raw.secure.getItem, raw.secure.setItem, raw.secure.removeItem];
+      for (const method of plugin) expect(method).not.toHaveBeenCalled();
+      finishClear();
+      await Promise.all(calls);
+      for (const method of plugin) expect(method).toHaveBeenCalledTimes(1);
+    });
+
+    it("logs a secure store that refuses to clear, and goes on", async () => {
+      const { plugins, raw, prefs } = fakePlugins();
+      prefs.clear();
+      raw.secure.clear.mockRejectedValueOnce(new Error("errSecInteractionNotAllowed"));
+      const { win } = fakeWindow();
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const platform = await createNativePlatform(win, plugins);
+      expect(await platform.credentials.get("password")).toBe("Segreta1");
+      expect(log).toHaveBeenCalledWith(expect.stringContaining("errSecInteractionNotAllowed"));
+      log.mockRestore();
+    });
   });
 
   it("lets a move wait for a slow write, and a failed write hold up nothing", async () => {

@@ -24,6 +24,26 @@ const sorted = (values: Iterable<string>) => [...new Set(values)].sort();
 const matches = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1] ?? "");
 
 /** The Capacitor CLI's own writer of the Cordova config.xml that sync puts into each project. */
+/** Property lists and Xcode projects, read as Xcode and the Capacitor CLI read them. */
+const plist = createRequire(import.meta.url)("plist") as { parse(xml: string): unknown };
+type PbxObject = Record<string, unknown>;
+const xcode = createRequire(import.meta.url)("xcode") as {
+  project(path: string): {
+    parseSync(): { hash: { project: { objects: Record<string, Record<string, PbxObject | string>> } } };
+  };
+};
+
+/** The iOS project's objects of one kind, by id, as Xcode reads them. */
+const pbxObjects = (() => {
+  const objects = xcode.project(join(root, nativeFiles.pbxproj)).parseSync().hash.project.objects;
+  return (isa: string) =>
+    Object.entries(objects[isa] ?? {}).filter(([id]) => !id.endsWith("_comment")) as [string, PbxObject][];
+})();
+/** The ids in a list of the project (children, files, build phases, configurations). */
+const pbxRefs = (list: unknown) => ((list ?? []) as { value: string }[]).map((item) => item.value);
+/** The App target, the one that builds the app. */
+const appTarget = pbxObjects("PBXNativeTarget").filter(([, target]) => target.name === "App");
+
 const { autoGenerateConfig } = createRequire(import.meta.url)("@capacitor/cli/dist/cordova.js") as {
   autoGenerateConfig(cli: object, cordovaPlugins: object[], platform: string): Promise<void>;
 };
@@ -45,12 +65,15 @@ describe("the native projects list every plugin the app depends on", () => {
     expect(plugins.capacitor).toEqual(
       expect.arrayContaining([
         "@aparajita/capacitor-secure-storage",
+        "@capacitor-community/keep-awake",
+        "@capacitor-community/screen-brightness",
         "@capacitor-mlkit/barcode-scanning",
         "@capacitor/app",
         "@capacitor/app-launcher",
         "@capacitor/dialog",
         "@capacitor/network",
         "@capacitor/preferences",
+        "@capacitor/privacy-screen",
         "@capacitor/share",
       ]),
     );
@@ -127,10 +150,22 @@ describe("the app's identity comes from one place", () => {
 
   it("shows in the stores the version that the app reports to the service", () => {
     const { name, code } = packageVersion(root);
-    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(name);
-    expect(/versionCode (\d+)/.exec(gradle)?.[1]).toBe(String(code));
+    expect(matches(gradle, /versionName\s*=?\s*"([^"]+)"/g)).toEqual([name]);
+    expect(matches(gradle, /versionCode\s*=?\s*(\d+)/g)).toEqual([String(code)]);
     expect(sorted(matches(pbxproj, /MARKETING_VERSION = ([^;]+);/g))).toEqual([name]);
     expect(sorted(matches(pbxproj, /CURRENT_PROJECT_VERSION = ([^;]+);/g))).toEqual([String(code)]);
+    // Each configuration of the App target says so itself: Debug and Release builds from Xcode alike.
+    const [[, target] = ["", {}]] = appTarget;
+    const lists = pbxObjects("XCConfigurationList").filter(([id]) => id === target.buildConfigurationList);
+    const configurations = pbxRefs(lists[0]?.[1].buildConfigurations);
+    const settings = pbxObjects("XCBuildConfiguration")
+      .filter(([id]) => configurations.includes(id))
+      .map(([, configuration]) => configuration.buildSettings as Record<string, unknown>);
+    expect(settings.length).toBeGreaterThanOrEqual(2);
+    for (const setting of settings) {
+      expect(String(setting.MARKETING_VERSION)).toBe(name);
+      expect(String(setting.CURRENT_PROJECT_VERSION)).toBe(String(code));
+    }
     expect(plistValue(infoPlist, "CFBundleShortVersionString")).toBe("$(MARKETING_VERSION)");
     expect(plistValue(infoPlist, "CFBundleVersion")).toBe("$(CURRENT_PROJECT_VERSION)");
   });
@@ -192,14 +227,31 @@ describe("the Android project", () => {
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? "";
   const attribute = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(application)?.[1];
 
-  it("asks for the Internet and the camera only, and never for the location", () => {
+  it("asks for the Internet only: never for the camera or the location", () => {
     const permissions = [...manifest.matchAll(/<uses-permission\b([^>]*)>/g)].map((m) => m[1] ?? "");
     const name = (attrs: string) => /android:name="([^"]+)"/.exec(attrs)?.[1];
     const removed = permissions.filter((p) => p.includes('tools:node="remove"')).map(name);
     const asked = permissions.filter((p) => !p.includes('tools:node="remove"')).map(name);
-    expect(asked.sort()).toEqual(["android.permission.CAMERA", "android.permission.INTERNET"]);
-    expect(removed).toEqual(expect.arrayContaining(["android.permission.ACCESS_FINE_LOCATION"]));
-    expect(manifest).toMatch(/<uses-feature android:name="android.hardware.camera" android:required="false"/);
+    expect(asked.sort()).toEqual(["android.permission.INTERNET"]);
+    // Taken out of the merged manifest too, whatever a library declares.
+    expect(removed).toEqual(
+      expect.arrayContaining(["android.permission.CAMERA", "android.permission.ACCESS_FINE_LOCATION"]),
+    );
+    // Without the permission nothing implies a camera: a phone without one installs the app.
+    const cameraFeatures = [...manifest.matchAll(/<uses-feature\b[^>]*android\.hardware\.camera[^>]*>/g)];
+    for (const [feature] of cameraFeatures) expect(feature).toContain('android:required="false"');
+  });
+
+  it("has Google Play services fetch the code scanner module at install time", () => {
+    // Google's code scanner (the scan the app uses) needs no camera permission, but its module
+    // would otherwise be downloaded only when a member first scans.
+    const inside = manifest.split(/<application\b/)[1]?.split("</application>")[0] ?? "";
+    const metaData = [...inside.matchAll(/<meta-data\b([^>]*)\/>/g)].map((m) => m[1] ?? "");
+    const value = (attrs: string, key: string) => new RegExp(`android:${key}="([^"]*)"`).exec(attrs)?.[1];
+    const dependencies = metaData.filter((m) => value(m, "name") === "com.google.mlkit.vision.DEPENDENCIES");
+    expect(dependencies.map((m) => value(m, "value")?.split(","))).toEqual([
+      expect.arrayContaining(["barcode_ui"]),
+    ]);
   });
 
   it("sends no cleartext traffic in a release build", () => {
@@ -372,6 +424,101 @@ describe("the status bar over the app's dark red", () => {
       serviceBaseUrl: "https://s.example.org",
     });
     expect(/<meta name="viewport" content="([^"]+)"/.exec(html)?.[1]).toContain("viewport-fit=cover");
+  });
+});
+
+describe("the iOS privacy manifest", () => {
+  const manifestPath = "ios/App/App/PrivacyInfo.xcprivacy";
+  const manifest = existsSync(join(root, manifestPath))
+    ? (plist.parse(read(manifestPath)) as Record<string, unknown>)
+    : {};
+  it("is a resource of the App target, beside Info.plist", () => {
+    const [target] = appTarget;
+    expect(appTarget).toHaveLength(1);
+    const files = pbxObjects("PBXFileReference").filter(([, file]) => file.path === "PrivacyInfo.xcprivacy");
+    expect(files.map(([, file]) => file.lastKnownFileType)).toEqual(["text.xml"]);
+    const [[fileId = ""] = []] = files;
+    const groups = pbxObjects("PBXGroup").filter(([, group]) => pbxRefs(group.children).includes(fileId));
+    expect(groups.map(([, group]) => group.path)).toEqual(["App"]);
+    expect(existsSync(join(root, manifestPath)), manifestPath).toBe(true);
+    const buildFiles = pbxObjects("PBXBuildFile").filter(([, file]) => file.fileRef === fileId);
+    expect(buildFiles).toHaveLength(1);
+    const [[buildFileId = ""] = []] = buildFiles;
+    const phases = pbxRefs(target?.[1].buildPhases);
+    const resources = pbxObjects("PBXResourcesBuildPhase").filter(([id]) => phases.includes(id));
+    expect(resources).toHaveLength(1);
+    expect(pbxRefs(resources[0]?.[1].files)).toContain(buildFileId);
+  });
+
+  it("leaves the project with one object for each id", () => {
+    const ids = matches(read(nativeFiles.pbxproj), /^\t\t([0-9A-F]{24})\b[^=\n]*= \{/gm);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+  });
+
+  it("declares every required-reason API that the plugins' iOS code calls, with its reason", () => {
+    // Apple's required-reason APIs, as they appear in Swift and Objective-C sources.
+    const requiredReason: [category: string, calls: RegExp][] = [
+      ["NSPrivacyAccessedAPICategoryUserDefaults", /\b(?:NS)?UserDefaults\b/],
+      [
+        "NSPrivacyAccessedAPICategoryFileTimestamp",
+        /\b(?:creationDate|modificationDate|contentModificationDate\w*|NSFileCreationDate|NSFileModificationDate|getattrlist|[fl]?stat)\b/,
+      ],
+      ["NSPrivacyAccessedAPICategorySystemBootTime", /\b(?:systemUptime|mach_absolute_time)\b/],
+      [
+        "NSPrivacyAccessedAPICategoryDiskSpace",
+        /\b(?:volumeAvailableCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|statv?fs)\b/,
+      ],
+      ["NSPrivacyAccessedAPICategoryActiveKeyboards", /\bactiveInputModes\b/],
+    ];
+    const sources = [
+      ...plugins.capacitor.map((name) => `node_modules/${name}/ios`),
+      ...plugins.cordova.map((name) => `node_modules/${name}/src/ios`),
+    ].flatMap((dir) =>
+      existsSync(join(root, dir))
+        ? readdirSync(join(root, dir), { recursive: true, encoding: "utf8" })
+            .filter((file) => /\.(?:swift|mm?|h)$/.test(file))
+            .map((file) => read(join(dir, file)))
+        : [],
+    );
+    expect(sources.length).toBeGreaterThan(0);
+    const called = requiredReason
+      .filter(([, calls]) => sources.some((source) => calls.test(source)))
+      .map(([category]) => category);
+    expect(called).toContain("NSPrivacyAccessedAPICategoryUserDefaults");
+    const declared = (manifest.NSPrivacyAccessedAPITypes ?? []) as Record<string, unknown>[];
+    expect(sorted(declared.map((api) => String(api.NSPrivacyAccessedAPIType)))).toEqual(sorted(called));
+    for (const api of declared) expect(api.NSPrivacyAccessedAPITypeReasons).toEqual([expect.any(String)]);
+    // The Preferences plugin's README: the app's own data, read and written by the app alone.
+    const defaults = declared.find((api) => api.NSPrivacyAccessedAPIType === called[0]);
+    expect(defaults?.NSPrivacyAccessedAPITypeReasons).toEqual(["CA92.1"]);
+  });
+
+  it("tracks no one, and declares the data that leaves the phone as the privacy label needs it", () => {
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    const collected = (manifest.NSPrivacyCollectedDataTypes ?? []) as Record<string, unknown>[];
+    const purposes =
+      /^NSPrivacyCollectedDataTypePurpose(?:AppFunctionality|Analytics|ProductPersonalization|DeveloperAdvertising|ThirdPartyAdvertising|Other)$/;
+    for (const entry of collected) {
+      expect(Object.keys(entry).sort(), String(entry.NSPrivacyCollectedDataType)).toEqual([
+        "NSPrivacyCollectedDataType",
+        "NSPrivacyCollectedDataTypeLinked",
+        "NSPrivacyCollectedDataTypePurposes",
+        "NSPrivacyCollectedDataTypeTracking",
+      ]);
+      expect(entry.NSPrivacyCollectedDataTypeLinked).toEqual(expect.any(Boolean));
+      expect(entry.NSPrivacyCollectedDataTypeTracking).toBe(false);
+      expect(entry.NSPrivacyCollectedDataTypePurposes).toEqual([expect.stringMatching(purposes)]);
+    }
+    const types = collected.map((entry) => entry.NSPrivacyCollectedDataType);
+    expect(types.filter((type, i) => types.indexOf(type) !== i)).toEqual([]);
+    // The sign-in's e-mail, name and member id, and the push service's id of the phone.
+    expect(types).toEqual(
+      expect.arrayContaining(
+        ["EmailAddress", "Name", "UserID", "DeviceID"].map((type) => `NSPrivacyCollectedDataType${type}`),
+      ),
+    );
   });
 });
 

@@ -10,12 +10,13 @@ import type { BarcodeScannerPlugin } from "@capacitor-mlkit/barcode-scanning";
 import type { OneSignalPlugin } from "onesignal-cordova-plugin";
 import { base64Bytes, decodeReply, headerValue } from "../charset";
 import { checkedOpener } from "../external";
+import { createDisplay, type DisplayPlugins } from "./native-display";
 import { pictureAddress } from "./picture";
 import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
 import { playTone } from "./tone";
 
 /** The plugins the app platform is made of; handed in so that tests can fake them. */
-export interface NativePlugins {
+export interface NativePlugins extends Omit<DisplayPlugins, "app"> {
   readonly os: string;
   readonly http: Pick<typeof CapacitorHttp, "post" | "get">;
   readonly dialog: Pick<DialogPlugin, "alert">;
@@ -24,7 +25,10 @@ export interface NativePlugins {
   readonly launcher: Pick<AppLauncherPlugin, "openUrl">;
   readonly preferences: Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
   readonly share: Pick<SharePlugin, "share">;
-  readonly secure: Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem" | "setSynchronize">;
+  readonly secure: Pick<
+    SecureStoragePlugin,
+    "getItem" | "setItem" | "removeItem" | "clear" | "setSynchronize"
+  >;
   readonly oneSignal: () => Pick<OneSignalPlugin, "initialize" | "Notifications">;
   readonly scanner: Pick<
     BarcodeScannerPlugin,
@@ -89,11 +93,14 @@ function replyText(
   return decodeReply(base64Bytes(data), contentType);
 }
 
-/** Reads the whole local store into memory so that the screens can read it synchronously. */
+/**
+ * Reads the whole local store into memory so that the screens can read it synchronously;
+ * `empty` when it held no key at all.
+ */
 async function loadPreferences(
   preferences: NativePlugins["preferences"],
   log: (line: string) => void,
-): Promise<KeyValueStore> {
+): Promise<KeyValueStore & { readonly empty: boolean }> {
   const values = new Map<string, string>();
   const { keys } = await preferences.keys();
   await Promise.all(
@@ -113,6 +120,7 @@ async function loadPreferences(
     pending.add(write);
   };
   return {
+    empty: keys.length === 0,
     refused: () => false,
     get: (key) => values.get(key) ?? null,
     set(key, value) {
@@ -163,7 +171,7 @@ function createDialogQueue(dialog: NativePlugins["dialog"], log: (line: string) 
 export async function createNativePlatform(win: Window, plugins: NativePlugins): Promise<Platform> {
   const log = (line: string) => console.log(line);
   const dialogs = createDialogQueue(plugins.dialog, log);
-  const preferences = await loadPreferences(plugins.preferences, log);
+  const { empty, ...preferences } = await loadPreferences(plugins.preferences, log);
   const store: KeyValueStore = {
     ...preferences,
     // A native dialog outlives the page, but its answer comes back to the page that raised it:
@@ -173,6 +181,14 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
   };
   // Keychain entries stay on this device: no iCloud sync.
   await plugins.secure.setSynchronize(false);
+  // iOS keeps an app's Keychain items when the app is deleted, while its Preferences go with it.
+  // A local store without a single key is a first start (a new install or a reinstall): whatever
+  // the secure store holds then was left by an earlier install (a member's password, their saved
+  // card) and is cleared before the app reads or writes any of it, so that the login screen never
+  // shows a password without its e-mail. On Android both stores go with the app anyway.
+  const cleared = empty
+    ? plugins.secure.clear().catch((error: unknown) => log(`secure store not cleared: ${String(error)}`))
+    : Promise.resolve();
   if (plugins.os === "android") {
     // Android's back button goes back a screen, as the app's own "Indietro" does, except while a
     // request holds the screen (the in-person booking's save): then it does nothing, as every tap.
@@ -182,6 +198,8 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
       else void plugins.app.exitApp();
     });
   }
+
+  const display = createDisplay(win, plugins, log);
 
   return {
     kind: "native",
@@ -234,9 +252,9 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
     },
     store,
     credentials: {
-      get: (key) => plugins.secure.getItem(key),
-      set: (key, value) => plugins.secure.setItem(key, value),
-      remove: (key) => plugins.secure.removeItem(key),
+      get: (key) => cleared.then(() => plugins.secure.getItem(key)),
+      set: (key, value) => cleared.then(() => plugins.secure.setItem(key, value)),
+      remove: (key) => cleared.then(() => plugins.secure.removeItem(key)),
     },
     appVersion: async () => (await plugins.app.getInfo()).version,
     onDeviceReady(callback) {
@@ -265,6 +283,8 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
       // which on iOS would also keep the app's next alert from being presented.
       requestPermission: () => plugins.oneSignal().Notifications.requestPermission(false),
     },
+    holdCardScreen: () => display.holdCardScreen(),
+    hideFromSwitcher: () => display.hideFromSwitcher(),
     async scanBarcode() {
       try {
         return await scanWithMlKit(plugins.os, plugins.scanner);
@@ -286,19 +306,35 @@ function oneSignalInstance(module: typeof import("onesignal-cordova-plugin")): O
 
 /** Loads the Capacitor plugins; imported only inside the app, never by the browser build. */
 export async function loadNativePlatform(win: Window): Promise<Platform> {
-  const [core, app, dialog, network, launcher, preferences, share, secure, oneSignal, scanning] =
-    await Promise.all([
-      import("@capacitor/core"),
-      import("@capacitor/app"),
-      import("@capacitor/dialog"),
-      import("@capacitor/network"),
-      import("@capacitor/app-launcher"),
-      import("@capacitor/preferences"),
-      import("@capacitor/share"),
-      import("@aparajita/capacitor-secure-storage"),
-      import("onesignal-cordova-plugin"),
-      import("@capacitor-mlkit/barcode-scanning"),
-    ]);
+  const [
+    core,
+    app,
+    dialog,
+    network,
+    launcher,
+    preferences,
+    share,
+    secure,
+    oneSignal,
+    scanning,
+    brightness,
+    keepAwake,
+    privacy,
+  ] = await Promise.all([
+    import("@capacitor/core"),
+    import("@capacitor/app"),
+    import("@capacitor/dialog"),
+    import("@capacitor/network"),
+    import("@capacitor/app-launcher"),
+    import("@capacitor/preferences"),
+    import("@capacitor/share"),
+    import("@aparajita/capacitor-secure-storage"),
+    import("onesignal-cordova-plugin"),
+    import("@capacitor-mlkit/barcode-scanning"),
+    import("@capacitor-community/screen-brightness"),
+    import("@capacitor-community/keep-awake"),
+    import("@capacitor/privacy-screen"),
+  ]);
   return createNativePlatform(win, {
     os: core.Capacitor.getPlatform(),
     http: core.CapacitorHttp,
@@ -311,5 +347,8 @@ export async function loadNativePlatform(win: Window): Promise<Platform> {
     secure: secure.SecureStorage,
     oneSignal: () => oneSignalInstance(oneSignal),
     scanner: scanning.BarcodeScanner,
+    brightness: brightness.ScreenBrightness,
+    keepAwake: keepAwake.KeepAwake,
+    privacy: privacy.PrivacyScreen,
   });
 }

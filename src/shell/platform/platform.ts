@@ -82,7 +82,9 @@ export interface KeyValueStore {
 
 /**
  * The platform's protected storage: the password, and the union card last received.
- * - Android: the Keystore. iOS: the Keychain, on this device only (no iCloud sync).
+ * - Android: the Keystore. iOS: the Keychain, on this device only (no iCloud sync), which keeps
+ *   its items when the app is deleted: on a first start (a local store without a single key) both
+ *   clear what an earlier install left, before any read or write.
  * - Browser: IndexedDB, each value encrypted with AES-GCM under a non-extractable Web Crypto key.
  * - Simulated phone: a map under the plugin's prefixed keys, whose calls a test can make fail
  *   (a Keystore that lost its key) or hold back (a slow Keychain).
@@ -247,6 +249,30 @@ export interface Platform {
    */
   exit(): void;
   readonly push: PushClient;
+  /**
+   * For the union card held out at a counter: full brightness and the screen kept on while this
+   * page is on view. Given back on every way out: a move, Back, a reload, the app going to the
+   * background (taken again when it comes back); a page replaced before the phone confirmed it
+   * gave them back has the next page give them back as it starts.
+   * - Android: the window's own brightness (ScreenBrightness, -1 being the member's own) and its
+   *   FLAG_KEEP_SCREEN_ON (KeepAwake); both belong to the window, and outlive the page.
+   * - iOS: the system's brightness, read first to be given back, and the idle timer off; the
+   *   brightness stays as set after the app leaves, so the background gives it back.
+   * - Browser: the Screen Wake Lock API where the browser has it (taken again when the page shows
+   *   again), announcing `platform:wake-lock` with `held`; no brightness, and nothing without it.
+   * - Simulated phone: each plugin's window or system state, as its Android and iOS code sets it.
+   */
+  holdCardScreen(): void;
+  /**
+   * Keeps this page out of the app switcher's picture while it is on view (the member's data).
+   * - Android: PrivacyScreen's FLAG_SECURE, which also blanks screenshots and screen recordings
+   *   of the page (Android offers the plugin no way to hide the picture alone).
+   * - iOS: PrivacyScreen covers the app with its launch picture when it resigns active;
+   *   screenshots stay allowed.
+   * - Browser: nothing (a browser shows its own tabs).
+   * - Simulated phone: the switcher's picture hidden or shown as each platform's plugin does it.
+   */
+  hideFromSwitcher(): void;
   /**
    * Reads one barcode with the camera (Code 39, as on the health card, and the common 1D and 2D
    * formats). Resolves with the text read; rejects with ScanError when no text was read.

@@ -10,6 +10,39 @@ import type { NoticeHost } from "./web-notice";
 const keepaliveBodyLimit = 8 * 1024;
 
 /**
+ * Keeps the screen on while the page is on view, where the browser has the Screen Wake Lock API.
+ * The browser lets the lock go whenever the page is hidden: it is asked for again each time the
+ * page shows again, and let go when the page goes.
+ */
+function holdWakeLock(
+  win: Window,
+  announce: (name: string, detail: object) => void,
+  log: (line: string) => void,
+) {
+  const { wakeLock } = win.navigator;
+  if (!wakeLock) return;
+  let lock: WakeLockSentinel | null = null;
+  let leaving = false;
+  const take = async () => {
+    if (leaving || (lock && !lock.released) || win.document.visibilityState !== "visible") return;
+    try {
+      lock = await wakeLock.request("screen");
+      lock.addEventListener("release", () => announce("wake-lock", { held: false }), { once: true });
+      announce("wake-lock", { held: true });
+    } catch (error) {
+      // Refused (a hidden page, a browser's own rule): the screen simply may turn off.
+      log(`wake lock: ${String(error)}`);
+    }
+  };
+  win.document.addEventListener("visibilitychange", () => void take());
+  win.addEventListener("pagehide", () => {
+    leaving = true;
+    void lock?.release();
+  });
+  void take();
+}
+
+/**
  * The browser build's platform. Facilities without a visible effect also announce themselves
  * as `platform:*` events on the window, so that tests (and a developer) can see them.
  */
@@ -159,6 +192,9 @@ export function createWebPlatform(
         return (await win.Notification.requestPermission()) === "granted";
       },
     },
+    holdCardScreen: () => holdWakeLock(win, announce, log),
+    // A browser shows its tabs as it will: the page has no say in that.
+    hideFromSwitcher() {},
     async scanBarcode() {
       // The camera view and the decoder (about 1 MB) load only when a scan starts.
       const scanner = await import("./web-scanner").catch((error: unknown) => {

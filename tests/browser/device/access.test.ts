@@ -1,6 +1,6 @@
 import * as endpoints from "../../../src/shell/endpoints";
 import { luca, maria, masked, type Page } from "../fixtures";
-import { type Device, expect, passwordKey, phones, screenBuilt, test } from "./device";
+import { cardKey, type Device, expect, passwordKey, phones, screenBuilt, test } from "./device";
 
 const paths = {
   registration: endpoints.registration.path,
@@ -191,6 +191,40 @@ for (const os of phones) {
       expect(device.secure.get(passwordKey)).toBe(luca.password);
       expect(device.dialogs).toEqual([]);
     });
+
+    // iOS keeps the Keychain's items when the app is deleted, the Preferences not: a reinstall
+    // starts with an empty local store beside the last install's password and card.
+    const starts = [
+      { what: "a reinstall", preferences: {}, shown: "", kept: false },
+      {
+        what: "a start after Disconnetti",
+        preferences: { ricorda: "true", email: maria.email, idutente: "1" },
+        shown: maria.password,
+        kept: true,
+      },
+    ];
+    for (const { what, preferences, shown, kept } of starts) {
+      test(`on ${what} the login screen shows the password only with its own record`, async ({
+        page,
+        device,
+      }) => {
+        for (const [key, value] of Object.entries(preferences)) device.preferences.set(key, value);
+        device.secure.set(passwordKey, maria.password);
+        device.secure.set(cardKey, JSON.stringify({ idutente: "1", email: maria.email }));
+        await device.open("index");
+        await screenBuilt(page);
+        await expect(page.locator("#password-field")).toHaveValue(shown);
+        await expect(page.locator("#emailx")).toHaveValue(kept ? maria.email : "");
+        await expect(page.locator("#ricorda")).toBeChecked();
+        expect([...device.secure.keys()].sort()).toEqual(kept ? [cardKey, passwordKey].sort() : []);
+        if (!kept) {
+          // The next member's sign-in is stored after the clean-up, never undone by it.
+          await signInWith(page, luca.email, luca.password);
+          expect(device.secure.get(passwordKey)).toBe(luca.password);
+        }
+        expect(device.errors).toEqual([]);
+      });
+    }
 
     const failures = [
       // Android reads the body of an error status from another stream than that of a success.

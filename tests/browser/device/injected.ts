@@ -44,7 +44,7 @@ const returnType = (text: string | undefined): MethodHeader["rtype"] =>
       ? "callback"
       : undefined;
 
-/** Android: `@CapacitorPlugin(name = …)` classes and their `@PluginMethod` methods. */
+/** Android: `@CapacitorPlugin(name = …)` classes and their `@PluginMethod` methods, in Java or Kotlin. */
 function androidPlugin(
   source: string,
   fileName: string,
@@ -52,9 +52,9 @@ function androidPlugin(
 ): PluginHeader | undefined {
   const annotation = source.match(/@CapacitorPlugin(\s*\(([\s\S]*?)\)\s*(?:public\s+)?class)?/);
   if (!annotation) return undefined;
-  const name = annotation[2]?.match(/\bname\s*=\s*"([^"]+)"/)?.[1] ?? fileName.replace(/\.java$/, "");
+  const name = annotation[2]?.match(/\bname\s*=\s*"([^"]+)"/)?.[1] ?? fileName.replace(/\.(java|kt)$/, "");
   const methods = [
-    ...source.matchAll(/@PluginMethod(?:\(([^)]*)\))?[\s\S]*?public\s+void\s+(\w+)\s*\(/g),
+    ...source.matchAll(/@PluginMethod(?:\(([^)]*)\))?[\s\S]*?(?:public\s+void|\bfun)\s+(\w+)\s*\(/g),
   ].map((match) => ({
     name: match[2] as string,
     rtype: returnType(match[1]?.match(/returnType\s*=\s*([\w.]+)/)?.[1]),
@@ -108,7 +108,7 @@ export function pluginHeaders(os: DeviceOs): PluginHeader[] {
       join(core, "plugin", `${name}.java`),
     );
     for (const plugin of appPlugins.capacitor)
-      sources.push(...filesUnder(join(modules, plugin, "android/src/main"), /\.java$/));
+      sources.push(...filesUnder(join(modules, plugin, "android/src/main"), /\.(java|kt)$/));
     for (const path of sources) {
       const header = androidPlugin(readFileSync(path, "utf8"), path.split("/").pop() as string, inherited);
       if (header) headers.push(header);

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { type ClientRequest, request as httpRequest } from "node:http";
 import { join } from "node:path";
 import type { Frame, Page } from "@playwright/test";
+import { DisplaySide } from "./display-side";
 import type { DeviceOs } from "./injected";
 
 /**
@@ -261,6 +262,8 @@ export class NativeSide {
   /** Android: the Network plugin's status noted on pause. */
   private prePauseStatus: { connected: boolean; connectionType: string } | undefined;
   exited = false;
+  /** The screen: brightness, kept on, the app switcher's picture. */
+  readonly display: DisplaySide;
   /** HTTP plugin requests sent and not yet answered. */
   requestsInFlight = 0;
   /** Each request the HTTP plugin put on the wire, redirects followed included, in order. */
@@ -277,7 +280,9 @@ export class NativeSide {
     readonly os: DeviceOs,
     private readonly page: Page,
     private readonly serviceHeaders: Record<string, string>,
-  ) {}
+  ) {
+    this.display = new DisplaySide(os);
+  }
 
   /** The dialogs on view now, the newest last. */
   onView(): DialogRecord[] {
@@ -611,6 +616,15 @@ export class NativeSide {
         // Both resolve whether or not the key was there, and tell which.
         if (this.secureFault) throw this.secureFault;
         return { success: this.secure.delete(text("prefixedKey") ?? "") };
+      case "SecureStorage.internalClearItemsWithPrefix": {
+        // Plugin.swift's clearData(withPrefix:), SecureStorage.java's clearKeyStore: every key
+        // that starts with the prefix goes.
+        if (this.secureFault) throw this.secureFault;
+        const prefix = text("prefix")?.trim();
+        if (!prefix) throw new NativeError("Missing or empty prefix param", "missingPrefix");
+        for (const key of [...this.secure.keys()]) if (key.startsWith(prefix)) this.secure.delete(key);
+        return {};
+      }
       case "BarcodeScanner.isGoogleBarcodeScannerModuleAvailable":
         if (this.os === "ios") throw new NativeError("Not available on this platform.", "UNAVAILABLE");
         return { available: this.scanner.moduleAvailable };
@@ -632,6 +646,8 @@ export class NativeSide {
       case "BarcodeScanner.scan":
         return this.scan();
     }
+    const shown = this.display.answer(`${pluginId}.${methodName}`, options);
+    if (shown !== undefined) return shown;
     throw new NativeError(
       `${pluginId}.${methodName} is not answered by the simulated phone`,
       "UNIMPLEMENTED",

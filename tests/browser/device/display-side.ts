@@ -1,0 +1,123 @@
+import type { DeviceOs } from "./injected";
+
+/** What fires the App plugin's events, and where its listeners are. */
+interface Events {
+  readonly os: DeviceOs;
+  readonly display: DisplaySide;
+  fire(pluginId: string, eventName: string, data: unknown): Promise<void>;
+}
+
+/**
+ * The simulated phone's screen, as three plugins set it, read in node_modules:
+ * - ScreenBrightness (android/…/ScreenBrightnessPlugin.java, ios/…/ScreenBrightnessPlugin.swift):
+ *   Android sets the window's own `screenBrightness` and reads it back as set, -1 (the member's
+ *   own level) until the app sets one; iOS sets and reads `UIScreen.main.brightness`, the phone's
+ *   own, which stays as set after the app leaves.
+ * - KeepAwake (KeepAwakePlugin.java, KeepAwakePlugin.swift): Android's FLAG_KEEP_SCREEN_ON on the
+ *   window, iOS's `isIdleTimerDisabled`; both keep the screen on only while the app is in front.
+ * - PrivacyScreen (PrivacyScreenPlugin.kt, PrivacyScreenPlugin.swift): Android's `enable` sets
+ *   FLAG_SECURE (the recent apps' picture blank, and screenshots too) and `disable` clears it;
+ *   iOS covers the app with its launch picture when it resigns active, if enabled, and takes it
+ *   away when it becomes active again or on `disable`.
+ */
+export class DisplaySide {
+  /** The level the member chose in the phone's settings (or its Control Center). */
+  memberLevel = 0.35;
+  /** Android: the window's `screenBrightness` (-1: the member's own). iOS: the phone's brightness. */
+  brightness: number;
+  /** FLAG_KEEP_SCREEN_ON / `isIdleTimerDisabled`. */
+  keptAwake = false;
+  /** The plugin's own enabled state. */
+  privacyEnabled = false;
+  /** Android: FLAG_SECURE on the window. */
+  secure = false;
+  /** iOS: the launch picture presented over the app. */
+  covered = false;
+  inFront = true;
+
+  constructor(readonly os: DeviceOs) {
+    this.brightness = os === "android" ? -1 : this.memberLevel;
+  }
+
+  /** The brightness the member sees now, in the app or out of it. */
+  seen(): number {
+    if (this.os === "ios") return this.brightness;
+    return this.inFront && this.brightness >= 0 ? this.brightness : this.memberLevel;
+  }
+
+  /** Whether the screen stays on while the member holds the phone still. */
+  staysOn(): boolean {
+    return this.inFront && this.keptAwake;
+  }
+
+  /** What the app switcher's picture of the app shows, once the app has left the front. */
+  switcherPicture(): "the app" | "hidden" {
+    return (this.os === "android" ? this.secure : this.covered) ? "hidden" : "the app";
+  }
+
+  /** Whether a screenshot of the app shows it. */
+  screenshotsAllowed(): boolean {
+    return this.os === "ios" || !this.secure;
+  }
+
+  /** The answer to one of these plugins' calls, or undefined for another plugin's. */
+  answer(method: string, options: Record<string, unknown>): unknown {
+    switch (method) {
+      case "ScreenBrightness.setBrightness": {
+        const level = typeof options.brightness === "number" ? options.brightness : this.brightness;
+        // UIScreen clamps the level to 0…1; Android's window takes -1 as "the member's own".
+        this.brightness = this.os === "ios" ? Math.min(1, Math.max(0, level)) : level;
+        return {};
+      }
+      case "ScreenBrightness.getBrightness":
+        return { brightness: this.brightness };
+      case "KeepAwake.keepAwake":
+        this.keptAwake = true;
+        return {};
+      case "KeepAwake.allowSleep":
+        this.keptAwake = false;
+        return {};
+      case "KeepAwake.isKeptAwake":
+        return { isKeptAwake: this.keptAwake };
+      case "KeepAwake.isSupported":
+        return { isSupported: true };
+      case "PrivacyScreen.enable":
+        this.privacyEnabled = true;
+        if (this.os === "android") this.secure = true;
+        return { success: true };
+      case "PrivacyScreen.disable":
+        this.privacyEnabled = false;
+        this.secure = false;
+        this.covered = false;
+        return { success: true };
+      case "PrivacyScreen.isEnabled":
+        return { enabled: this.privacyEnabled };
+    }
+    return undefined;
+  }
+}
+
+/**
+ * The member switches to another app. iOS: willResignActive (the App plugin's appStateChange,
+ * PrivacyScreen's cover), then didEnterBackground (pause). Android: the activity's onPause
+ * (appStateChange and pause).
+ */
+export async function leaveApp(phone: Events): Promise<void> {
+  const { display } = phone;
+  if (phone.os === "ios" && display.privacyEnabled) display.covered = true;
+  await phone.fire("App", "appStateChange", { isActive: false });
+  display.inFront = false;
+  await phone.fire("App", "pause", {});
+}
+
+/**
+ * The member comes back. iOS: willEnterForeground (resume), then didBecomeActive
+ * (appStateChange, the cover taken away). Android: onResume (appStateChange and resume).
+ */
+export async function returnToApp(phone: Events): Promise<void> {
+  const { display } = phone;
+  display.inFront = true;
+  await phone.fire("App", "resume", {});
+  display.covered = false;
+  await phone.fire("App", "appStateChange", { isActive: true });
+}
