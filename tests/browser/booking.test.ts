@@ -340,6 +340,58 @@ test.describe("the booking forms", () => {
     await expect.poll(async () => (await saves(demo, "presenza")).length).toBe(2);
   });
 
+  test('after the in-person save\'s "OK" the screen stays held until the confirmation has come', async ({
+    page,
+    demo,
+  }) => {
+    await demo.script(paths.presenza.save, { text: "OK" });
+    let sent = 0;
+    await page.route(`**${paths.presenza.save}`, async (route) => {
+      sent++;
+      await route.continue();
+    });
+    // A slow phone: the confirmation screen takes its time to come.
+    const { release, released } = gate();
+    await page.route("**/appuntamento-ok.html", async (route) => {
+      await released;
+      await route.continue().catch(() => {});
+    });
+    // Told by the page itself as the save's reaction ends: while a move is under way, Playwright's
+    // locators and evaluate wait for it to finish.
+    const told = gate();
+    let heldAfterOk: unknown;
+    await page.exposeFunction("tellHeld", (state: unknown) => {
+      heldAfterOk = state;
+      told.release();
+    });
+    await page.addInitScript((path) => {
+      window.addEventListener("app:settled", (event) => {
+        if ((event as CustomEvent).detail.path !== path) return;
+        const { body } = document;
+        (window as unknown as { tellHeld(state: unknown): void }).tellHeld([
+          body.inert,
+          body.hasAttribute("aria-busy"),
+        ]);
+      });
+    }, paths.presenza.save);
+    await openBooking(page, "presenza");
+    await chooseSlot(page, "presenza");
+    await page.locator("#btninvia").scrollIntoViewIfNeeded();
+    const button = await page.locator("#btninvia").boundingBox();
+    if (!button) throw new Error("no send button on view");
+    const tap = () => page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await tap();
+    await told.released;
+    expect(heldAfterOk).toEqual([true, true]);
+    await tap();
+    await page.keyboard.press("Enter");
+    release();
+    await page.waitForURL(/\/appuntamento-ok\.html$/);
+    await expect(page.getByText("Conferma appuntamento")).toBeVisible();
+    expect(sent).toBe(1);
+    expect(await saves(demo, "presenza")).toHaveLength(1);
+  });
+
   test("the video save does not hold the screen: two taps send two requests", async ({ page, demo }) => {
     await demo.script(paths.remoto.save, { text: "ko" }, { text: "ko" });
     // Both saves stay out until the second has been sent: the second tap comes while the first is out.
