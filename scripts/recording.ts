@@ -2,9 +2,9 @@
  * A recording of the branch's web service: for each request that the service check sent, the
  * reply as it came (status, content type, body bytes), one file per request beside an index.
  * The service check writes it (`--record <folder>`), the stand-in answers from it (`--replay
- * <folder>`). Passwords never go into it: the password fields of each request are written as
- * `********`, and so is every form of the password in the replies; the stand-in, in turn, matches
- * a request whatever its password fields hold.
+ * <folder>`). The password fields of each request are written as `********`, and so is the
+ * password in the replies, in every form the service check knows (check-service/secrets.ts); the
+ * stand-in, in turn, matches a request whatever its password fields hold.
  *
  * Written for both sides alike, so it imports nothing of the app's or the stand-in's code.
  */
