@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { maskedPassword } from "../../demo-service/control";
 import "../../demo-service/routes";
-import { createDemoServer } from "../../demo-service/server";
+import { createDemoServer, replayable } from "../../demo-service/server";
 import { Check, type Report, replyLimitBytes } from "../../scripts/check-service/check";
 import { formatJson, formatTable } from "../../scripts/check-service/report";
 import { allWell, checkService } from "../../scripts/check-service/run";
@@ -608,7 +608,7 @@ describe("recording the service and replaying it", () => {
       expect(statSync(join(folder, file)).mode & 0o777, file).toBe(0o600);
       expect(readFileSync(join(folder, file), "utf8"), file).not.toContain(luca.password);
     }
-    const { exchanges } = readRecording(folder, "2.0.0");
+    const { exchanges } = readRecording(folder, "2.0.0", replayable);
     const requests: unknown[] = await (
       await fetch(`${base}/__control/requests`, { headers: { "x-demo-session": id } })
     ).json();
@@ -650,7 +650,7 @@ describe("recording the service and replaying it", () => {
       distDir,
       testMode: false,
       publishedVersion: "2.0.0",
-      replay: readRecording(folder, "2.0.0"),
+      replay: readRecording(folder, "2.0.0", replayable),
     });
     await new Promise<void>((resolve) => replay.listen(0, "127.0.0.1", resolve));
     const replayBase = `http://127.0.0.1:${(replay.address() as AddressInfo).port}`;
@@ -676,7 +676,7 @@ describe("recording the service and replaying it", () => {
         [paths.login, "emailform=luca.bianchi%40example.it&passwordform=Qualsiasi1&versione=2.0.0"],
       ] as const;
       for (const [path, body] of recorded) {
-        const { exchanges } = readRecording(folder, "2.0.0");
+        const { exchanges } = readRecording(folder, "2.0.0", replayable);
         const reply = exchanges.find((e) => e.request.path === path)?.reply;
         expect(await ask(replayBase, path, body), path).toEqual({
           status: reply?.status,
