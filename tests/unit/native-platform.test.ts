@@ -292,6 +292,25 @@ describe("the app platform on Capacitor", () => {
     expect(raw.dialog.alert).toHaveBeenLastCalledWith({ message: "Solo testo" });
   });
 
+  it("reports the keys whose latest write Preferences refused, once the writes are answered", async () => {
+    const { plugins, raw } = fakePlugins();
+    const platform = await createNativePlatform(fakeWindow().win, plugins);
+    // As both plugins reject a write they cannot make: with a message.
+    raw.preferences.set
+      .mockRejectedValueOnce(new Error("Must provide key"))
+      .mockRejectedValueOnce(new Error("Must provide key"));
+    platform.store.set("idutente", "101");
+    platform.store.set("email", "luca.bianchi@example.it");
+    platform.store.set("ricorda", "true");
+    expect([...(await platform.store.refusedWrites())].sort()).toEqual(["email", "idutente"]);
+    // A later write of the key that is kept clears it.
+    platform.store.set("email", "luca.bianchi@example.it");
+    expect(await platform.store.refusedWrites()).toEqual(["idutente"]);
+    raw.preferences.remove.mockRejectedValueOnce(new Error("Must provide key"));
+    platform.store.remove("ricorda");
+    expect([...(await platform.store.refusedWrites())].sort()).toEqual(["idutente", "ricorda"]);
+  });
+
   describe("its dialogs", () => {
     /** A dialog plugin whose alerts stay on view until the test closes them. */
     function heldDialogs() {

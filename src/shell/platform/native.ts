@@ -98,11 +98,25 @@ async function loadPreferences(
     }),
   );
   const pending = new Set<Promise<void>>();
-  // A refused write must not stop the move that waits for the writes.
+  // The keys whose latest write the plugin refused (a rejected call: Preferences' own "Must
+  // provide key", or the bridge's "unable to find plugin"), with each key's latest write.
+  const refused = new Set<string>();
+  const latest = new Map<string, number>();
+  let writes = 0;
+  // A refused write must not stop the move that waits for the writes; it is logged and reported.
   const keep = (key: string, work: Promise<unknown>) => {
+    const mine = ++writes;
+    latest.set(key, mine);
     const write = work
-      .then(() => {})
-      .catch((error: unknown) => log(`local store refused ${key}: ${String(error)}`))
+      .then(
+        () => {
+          if (latest.get(key) === mine) refused.delete(key);
+        },
+        (error: unknown) => {
+          log(`local store refused ${key}: ${String(error)}`);
+          if (latest.get(key) === mine) refused.add(key);
+        },
+      )
       .finally(() => pending.delete(write));
     pending.add(write);
   };
@@ -119,6 +133,10 @@ async function loadPreferences(
     },
     async flush() {
       await Promise.all(pending);
+    },
+    async refusedWrites() {
+      await Promise.all(pending);
+      return [...refused];
     },
   };
 }

@@ -150,6 +150,34 @@ for (const os of phones) {
       expect(device.errors).toEqual([]);
     });
 
+    test("a local store that refuses writes: the login says so and keeps nothing, the password included", async ({
+      page,
+      device,
+    }) => {
+      device.preferencesFault = new NativeError(
+        os === "ios" ? "Must provide a key" : "unable to find plugin : Preferences",
+      );
+      await device.open("index");
+      await page.locator("#emailx").fill(maria.email);
+      await page.locator("#password-field").fill(maria.password);
+      await page.getByRole("button", { name: "Accedi" }).click();
+      await device.dismiss(
+        "Impossibile salvare le credenziali su questo dispositivo: accesso non completato",
+      );
+      await expect(page).toHaveURL(/\/index\.html$/);
+      expect([...device.preferences.keys()]).toEqual([]);
+      expect(device.secure.has(passwordKey)).toBe(false);
+      await expect
+        .poll(() => device.log.some((line) => line.includes("local store refused idutente")))
+        .toBe(true);
+      // The store answers again: the next try goes through.
+      device.preferencesFault = undefined;
+      await page.getByRole("button", { name: "Accedi" }).click();
+      await page.waitForURL(/\/dash\.html$/);
+      expect(device.preferences.get("idutente")).toBe(maria.id);
+      expect(device.errors).toEqual([]);
+    });
+
     test("with no connection a login tells so and the screen stays", async ({ page, device }) => {
       await device.open("index");
       await expect(page.locator("#aggiornamento")).toHaveText("Versione App 2.0.0");
