@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createNativePlatform, type NativePlugins } from "../../src/shell/platform/native";
+import { createNativePlatform, dialogWaitLimitMs, type NativePlugins } from "../../src/shell/platform/native";
 import { NoReplyError, ScanError } from "../../src/shell/platform/platform";
 
 function fakeWindow() {
@@ -365,6 +365,30 @@ describe("the app platform on Capacitor", () => {
       expect(moved).toBe(false);
       await closeNext();
       await move;
+    });
+
+    it("lets a move go on after a limit when a dialog never settles, the dialogs still in order", async () => {
+      vi.useFakeTimers();
+      try {
+        const { plugins, shown, closeNext } = heldDialogs();
+        const platform = await createNativePlatform(fakeWindow().win, plugins);
+        // Refused by iOS under the share sheet: this call never settles unless closed.
+        platform.notice("primo");
+        platform.notice("secondo");
+        let moved = false;
+        const move = platform.store.flush().then(() => (moved = true));
+        await vi.advanceTimersByTimeAsync(dialogWaitLimitMs - 1);
+        expect(moved).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        await move;
+        vi.useRealTimers();
+        // The second still waits for the first.
+        expect(shown()).toEqual(["primo"]);
+        await closeNext();
+        await vi.waitFor(() => expect(shown()).toEqual(["primo", "secondo"]));
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it("goes on with the next one when the plugin refuses one", async () => {

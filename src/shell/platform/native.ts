@@ -167,10 +167,30 @@ function createDialogQueue(dialog: NativePlugins["dialog"], log: (line: string) 
       alerts.set(message, shown);
       return shown;
     },
-    /** Resolves once every dialog raised so far has been closed. */
-    closed: () => last,
+    /**
+     * Resolves once every dialog raised so far has been closed, or after `limitMs` whatever is
+     * still open: iOS refuses an alert while another view is presented (the share sheet, the
+     * scanner, the push prompt) and that call never settles, which must not hold every later move
+     * for ever. The dialogs themselves keep their order: each still waits for the one before it.
+     */
+    closed(limitMs = dialogWaitLimitMs): Promise<void> {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          log(`dialogs still open after ${limitMs} ms: the move goes on`);
+          resolve();
+        }, limitMs);
+      });
+      return Promise.race([last, limit]).finally(() => clearTimeout(timer));
+    },
   };
 }
+
+/**
+ * How long a move waits for the dialogs raised before it: far longer than anyone takes to read
+ * and close a notice, short enough that a dialog that never settles does not stop the app.
+ */
+export const dialogWaitLimitMs = 30_000;
 
 export async function createNativePlatform(win: Window, plugins: NativePlugins): Promise<Platform> {
   const log = (line: string) => console.log(line);

@@ -83,7 +83,8 @@ export interface KeyValueStore {
   /**
    * Resolves once the writes made so far are stored and nothing shown would be lost by a move.
    * - Android and iOS: also waits until the dialogs raised so far are closed (a native dialog
-   *   outlives the page, and iOS refuses one over another).
+   *   outlives the page, and iOS refuses one over another), for 30 seconds at most: an alert that
+   *   iOS refused under another view never settles.
    * - Browser: waits until the notices on their way are kept for the next screen.
    */
   flush(): Promise<void>;
