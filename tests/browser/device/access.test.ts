@@ -192,6 +192,30 @@ for (const os of phones) {
       expect(device.dialogs).toEqual([]);
     });
 
+    test("on a return to the login screen, what the member types while the secure store is slow stays", async ({
+      page,
+      device,
+    }) => {
+      device.preferences.set("ricorda", "true");
+      device.preferences.set("email", maria.email);
+      device.secure.set(passwordKey, maria.password);
+      await device.open("index");
+      await expect(page.locator("#password-field")).toHaveValue(maria.password);
+      const reads = () => device.calls.filter((call) => call.methodName === "internalGetItem").length;
+      const before = reads();
+      const release = device.hold("SecureStorage.internalGetItem");
+      // A reload is a return: the record would win over what the browser put back.
+      await page.reload();
+      await expect.poll(reads).toBeGreaterThan(before);
+      await page.locator("#emailx").fill(luca.email);
+      await page.locator("#password-field").fill(luca.password);
+      release();
+      await expect.poll(() => settled(device, "SecureStorage", "internalGetItem")).toBe(reads());
+      await afterPageTasks(page);
+      await expect(page.locator("#emailx")).toHaveValue(luca.email);
+      await expect(page.locator("#password-field")).toHaveValue(luca.password);
+    });
+
     const failures = [
       // Android reads the body of an error status from another stream than that of a success.
       {
