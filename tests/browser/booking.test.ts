@@ -39,6 +39,14 @@ async function chooseSlot(page: Page, kind: Kind) {
   await expect(page.locator("#btninvia")).toBeEnabled();
 }
 
+/** A finger's tap where "Invia" stands: it reaches the button only while the screen takes input. */
+async function sendButtonTap(page: Page) {
+  await page.locator("#btninvia").scrollIntoViewIfNeeded();
+  const button = await page.locator("#btninvia").boundingBox();
+  if (!button) throw new Error("no send button on view");
+  return () => page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+}
+
 const saves = async (demo: Demo, kind: Kind) => (await demo.requests(paths[kind].save)).map((r) => r.body);
 
 test.describe("the booking forms", () => {
@@ -325,10 +333,7 @@ test.describe("the booking forms", () => {
     const release = await holdRequests(page, paths.presenza.save);
     await openBooking(page, "presenza");
     await chooseSlot(page, "presenza");
-    await page.locator("#btninvia").scrollIntoViewIfNeeded();
-    const button = await page.locator("#btninvia").boundingBox();
-    if (!button) throw new Error("no send button on view");
-    const tap = () => page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    const tap = await sendButtonTap(page);
     await tap();
     await expect(page.locator("body")).toHaveAttribute("inert");
     await tap();
@@ -376,10 +381,7 @@ test.describe("the booking forms", () => {
     }, paths.presenza.save);
     await openBooking(page, "presenza");
     await chooseSlot(page, "presenza");
-    await page.locator("#btninvia").scrollIntoViewIfNeeded();
-    const button = await page.locator("#btninvia").boundingBox();
-    if (!button) throw new Error("no send button on view");
-    const tap = () => page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    const tap = await sendButtonTap(page);
     await tap();
     await told.released;
     expect(heldAfterOk).toEqual([true, true]);
