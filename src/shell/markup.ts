@@ -60,7 +60,8 @@ const isScriptAddress = (value: string) =>
 
 /**
  * The markup as inert nodes: parsed in a template, where nothing runs and nothing loads, then
- * stripped of every script, every inline handler (`on…` attributes) and every `javascript:` address.
+ * stripped of every script, every inline handler (`on…` attributes), every `javascript:` address
+ * and every frame's own page (`srcdoc`, whose scripts would run on the app's origin).
  */
 function asData(doc: Document, markup: string): DocumentFragment {
   const template = doc.createElement("template");
@@ -69,7 +70,7 @@ function asData(doc: Document, markup: string): DocumentFragment {
   for (const script of Array.from(content.querySelectorAll("script"))) script.remove();
   for (const element of Array.from(content.querySelectorAll("*"))) {
     for (const { name, value } of Array.from(element.attributes)) {
-      if (/^on/i.test(name) || isScriptAddress(value)) element.removeAttribute(name);
+      if (/^on|^srcdoc$/i.test(name) || isScriptAddress(value)) element.removeAttribute(name);
     }
   }
   return doc.importNode(content, true);

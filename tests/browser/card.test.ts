@@ -388,15 +388,16 @@ test.describe("the saved card, without a connection", () => {
       "<script>window.ran = [...(window.ran ?? []), 'script']</script>",
       '<img alt="" src="/nessuna.png" onerror="window.ran = [...(window.ran ?? []), \'handler\']">',
       '<a id="collegamento" href=" java\tscript:window.ran = [\'link\']">Dettagli</a>',
+      '<iframe title="Dettagli" srcdoc="<script>parent.ran = [...(parent.ran ?? []), \'frame\']</script>"></iframe>',
     ].join("");
     await demo.script(paths.card, { text: fragment });
     await page.clock.setFixedTime(seenAt);
     await signIn(page, maria);
     await page.goto("/tessera-ok.html");
-    // The live card as the service sent it: its script and its handler run.
+    // The live card as the service sent it: its script, its handler and its frame's script run.
     await expect
       .poll(() => page.evaluate(() => (window as { ran?: string[] }).ran?.sort()))
-      .toEqual(["handler", "script"]);
+      .toEqual(["frame", "handler", "script"]);
     await expect.poll(async () => (await browserKeptCard(page))?.card.fragment).toBe(fragment);
     await cutOffService(page);
     const { alerts } = watchPage(page);
@@ -408,6 +409,7 @@ test.describe("the saved card, without a connection", () => {
     await expect(page.locator("#info img")).not.toHaveAttribute("onerror");
     await expect(page.locator("#collegamento")).not.toHaveAttribute("href");
     await expect(page.locator("#collegamento")).toHaveText("Dettagli");
+    await expect(page.locator("#info iframe")).not.toHaveAttribute("srcdoc");
     expect(await page.evaluate(() => (window as { ran?: string[] }).ran)).toBeUndefined();
   });
 
