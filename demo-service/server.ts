@@ -1,7 +1,8 @@
 /**
  * The stand-in for the organisation's web service: every endpoint the app speaks, with Italian
  * sample data, and the built app served from the same origin. Of the app's code it imports only
- * the sectors' table, so that the sectors it serves are the ones the app shows.
+ * the sectors' table, so that the sectors it serves are the ones the app shows, and the card's
+ * picture paths, the only files of the service that a recording may answer.
  */
 import { readFileSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
