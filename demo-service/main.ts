@@ -17,7 +17,7 @@ import "./routes";
 import { builtFor } from "../scripts/built-for";
 import { type Recording, RecordingError, readRecording } from "../scripts/recording";
 import { visible } from "../scripts/terminal-text";
-import { createDemoServer, members } from "./server";
+import { createDemoServer, members, replayable } from "./server";
 
 /** A wrong command line or a start that cannot happen: one line, no stack trace. */
 function stop(message: string, code: number): never {
@@ -59,7 +59,7 @@ if (values.replay !== undefined) {
   try {
     // npm runs the script in the project's folder: a relative folder is taken from where it was typed.
     const folder = resolve(process.env.INIT_CWD ?? ".", values.replay);
-    replay = readRecording(folder, process.env.APP_VERSION || appVersion);
+    replay = readRecording(folder, process.env.APP_VERSION || appVersion, replayable);
   } catch (error) {
     if (!(error instanceof RecordingError)) throw error;
     stop(`--replay: ${error.message}`, 1);

@@ -1,14 +1,16 @@
 /**
  * The stand-in for the organisation's web service: every endpoint the app speaks, with Italian
  * sample data, and the built app served from the same origin. Of the app's code it imports only
- * the sectors' table, so that the sectors it serves are the ones the app shows.
+ * the sectors' table, so that the sectors it serves are the ones the app shows, and the card's
+ * picture paths, the only files of the service that a recording may answer.
  */
 import { readFileSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type RecordedReply, type Recording, requestKey } from "../scripts/recording";
+import { type RecordedReply, type RecordedRequest, type Recording, requestKey } from "../scripts/recording";
+import { cardPictures } from "../src/shell/endpoints";
 import { advanceClock, lastMail, memberWith, resetAccounts, seedAccounts } from "./accounts";
 import { Controls, defaultSession, type ScriptedReply } from "./control";
 
@@ -80,6 +82,17 @@ export function addRoutes(more: Record<string, Route>): void {
 }
 
 export { fill, fragment, type Route, type RouteContext, signedIn };
+
+const pictures = new Set<string>(Object.values(cardPictures));
+
+/**
+ * What a recording may answer: what the service check records, the endpoints (POST) and the
+ * card's two pictures (GET). Never the app's own files, nor any other path of the service.
+ */
+export const replayable = (request: RecordedRequest): boolean =>
+  request.method === "POST"
+    ? Object.hasOwn(routes, request.path)
+    : request.method === "GET" && pictures.has(request.path);
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -358,10 +371,6 @@ export function createDemoServer(options: DemoOptions): Server {
         return;
       }
 
-      if (req.method === "GET" && replayed) {
-        sendText(res, replayed.status, replayed.bytes, replayed.contentType);
-        return;
-      }
       if (req.method === "GET" || req.method === "HEAD") {
         if (url.pathname.startsWith("/public/app-upload/files/")) {
           let name = decodeURIComponent(url.pathname.slice("/public/app-upload/files/".length));
@@ -376,6 +385,11 @@ export function createDemoServer(options: DemoOptions): Server {
           const stopped = state?.filesStopped === true;
           const appDir = state?.nextBuild && nextDistDir ? nextDistDir : distDir;
           if (!stopped && (await serveFile(res, appDir, path, appFileHeaders(path), state?.pageScript))) {
+            return;
+          }
+          // After the app's own files, which a recording never replaces: the card's pictures.
+          if (req.method === "GET" && replayed) {
+            sendText(res, replayed.status, replayed.bytes, replayed.contentType);
             return;
           }
           // The card's pictures are read by the browser build's script too, which may be served

@@ -8,7 +8,8 @@
  * the password is asked on the terminal (or read from the first line of a piped stdin), never
  * taken from the command line, and never printed or written anywhere.
  * --record keeps each reply as it came in a folder (scripts/recording.ts), for the stand-in to
- * replay: `npm start -- --replay <folder>`. The password goes into it in no form.
+ * replay: `npm start -- --replay <folder>`. The password fields are hidden, and the password is
+ * masked in the replies in every form that scripts/check-service/secrets.ts knows.
  * Exit code: 0 when the app has all it needs, 1 when something it relies on is missing, 2 for a
  * wrong command line.
  *
@@ -169,7 +170,7 @@ function record(folder: string, report: Report, appVersion: string, email: strin
   ];
   if (email !== undefined) {
     lines.push(
-      `They hold the data of ${email} as the service gave it (name, e-mail, card, bookings): the folder and its files are readable by you alone. The password is in none of them.`,
+      `They hold the data of ${email} as the service gave it (name, e-mail, card, bookings): the folder and its files are readable by you alone. The password is masked wherever a reply gives it as typed, as HTML character references or percent-escaped (UTF-8 or windows-1252); a reply that carries it in another form (base64, a hash, broken up by markup) keeps it, so read the replies before you share the folder.`,
     );
   }
   process.stderr.write(lines.map((line) => `${visible(line)}\n`).join(""));

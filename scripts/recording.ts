@@ -2,14 +2,22 @@
  * A recording of the branch's web service: for each request that the service check sent, the
  * reply as it came (status, content type, body bytes), one file per request beside an index.
  * The service check writes it (`--record <folder>`), the stand-in answers from it (`--replay
- * <folder>`). Passwords never go into it: the password fields of each request are written as
- * `********`, and so is every form of the password in the replies; the stand-in, in turn, matches
- * a request whatever its password fields hold.
+ * <folder>`). The password fields of each request are written as `********`, and so is the
+ * password in the replies, in every form the service check knows (check-service/secrets.ts); the
+ * stand-in, in turn, matches a request whatever its password fields hold.
  *
  * Written for both sides alike, so it imports nothing of the app's or the stand-in's code.
  */
 import { createHash } from "node:crypto";
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 
 /** The form of the files; a recording of another form is refused with a clear message. */
@@ -150,12 +158,36 @@ type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
+/**
+ * The most a file of a recording may weigh: the service check reads no reply past 5 MB, which
+ * takes at most about six times as much written as JSON text.
+ */
+export const recordingFileLimitBytes = 32 * 1024 * 1024;
+
+/**
+ * A file of the recording as JSON. Only plain files are read (a symbolic link could lead anywhere
+ * on the machine), none larger than `recordingFileLimitBytes`, and no error ever shows what the
+ * file holds.
+ */
 function readJson(folder: string, name: string): Json {
   const path = join(folder, name);
   let text: string;
   try {
+    const file = lstatSync(path);
+    if (file.isSymbolicLink())
+      throw new RecordingError(path, "is a symbolic link: a recording holds plain files only");
+    if (!file.isFile()) throw new RecordingError(path, "is not a plain file");
+    if (file.size > recordingFileLimitBytes) {
+      throw new RecordingError(
+        path,
+        `is too large (${file.size} bytes; a recorded reply takes at most ${recordingFileLimitBytes})`,
+      );
+    }
     text = readFileSync(path, "utf8");
-  } catch {
+  } catch (error) {
+    if (error instanceof RecordingError) throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== "ENOENT") throw new RecordingError(path, `cannot be read (${code ?? "unknown error"})`);
     throw new RecordingError(
       path,
       name === indexFile ? "is missing: is this a recording?" : "is missing, though the index names it",
@@ -164,8 +196,9 @@ function readJson(folder: string, name: string): Json {
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch (error) {
-    throw new RecordingError(path, `is not valid JSON (${error instanceof Error ? error.message : error})`);
+  } catch {
+    // The parser's own message quotes the text around the fault.
+    throw new RecordingError(path, "is not valid JSON");
   }
   if (!isObject(value)) throw new RecordingError(path, "does not hold an object");
   return value;
@@ -184,8 +217,9 @@ const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 function readReply(value: unknown, path: string): RecordedReply {
   if (!isObject(value)) throw new RecordingError(path, "has no reply");
   const { status, contentType, text } = value;
-  if (typeof status !== "number" || !Number.isInteger(status) || status < 100 || status > 599) {
-    throw new RecordingError(path, "has no reply status between 100 and 599");
+  // A final status only: a 1xx status is no reply, and a request answered with one would hang.
+  if (typeof status !== "number" || !Number.isInteger(status) || status < 200 || status > 599) {
+    throw new RecordingError(path, "has no reply status between 200 and 599");
   }
   if (typeof contentType !== "string") throw new RecordingError(path, "has no reply content type");
   if (typeof text === "string") return { status, contentType, bytes: Buffer.from(text, "utf8") };
@@ -195,27 +229,50 @@ function readReply(value: unknown, path: string): RecordedReply {
   throw new RecordingError(path, "has a reply with neither a text nor a valid base64 body");
 }
 
-/** Reads a recording for this version of the app, or stops at the first file that is wrong. */
-export function readRecording(folder: string, appVersion: string): Recording {
+/**
+ * Reads a recording for this version of the app, or stops at the first file that is wrong. Only
+ * the requests that `replayable` accepts may be in it (what the service check records): a
+ * recording edited or shared to answer anything else is refused, naming the request.
+ */
+export function readRecording(
+  folder: string,
+  appVersion: string,
+  replayable: (request: RecordedRequest) => boolean,
+): Recording {
   const indexPath = join(folder, indexFile);
   const index = readJson(folder, indexFile);
   if (index.recording !== recordingFormat || !Array.isArray(index.requests)) {
     throw new RecordingError(indexPath, "is not the index of a recording that this app can replay");
   }
   if (index.appVersion !== appVersion) {
+    // Named only when it reads as a version: an error shows nothing else of what a file holds.
+    const recorded =
+      typeof index.appVersion === "string" && /^\d{1,4}(\.\d{1,4}){0,3}$/.test(index.appVersion)
+        ? `version ${index.appVersion}`
+        : "another version";
     throw new RecordingError(
       indexPath,
-      `was recorded for version ${String(index.appVersion)} of the app, and this is ${appVersion}: record the service again with this version`,
+      `was recorded for ${recorded} of the app, and this is ${appVersion}: record the service again with this version`,
     );
   }
   const exchanges = index.requests.map((entry: unknown) => {
     if (!isObject(entry) || typeof entry.file !== "string" || !/^[\w.@=-]+\.json$/.test(entry.file)) {
       throw new RecordingError(indexPath, "names a request without its file");
     }
+    const named = readRequest(entry, indexPath);
+    if (!replayable(named)) {
+      // Shown only where it is plain: an error shows nothing else of what a file holds.
+      const method = /^[A-Z]{1,10}$/.test(named.method) ? named.method : "a request to";
+      const path = /^[\w./@~-]{1,200}$/.test(named.path) ? named.path : "a path of odd characters";
+      throw new RecordingError(
+        indexPath,
+        `names ${method} ${path}, which the service check never records: only its endpoints and the card's pictures are replayed`,
+      );
+    }
     const path = join(folder, entry.file);
     const file = readJson(folder, entry.file);
     const request = readRequest(file.request, path);
-    if (requestKey(request) !== requestKey(readRequest(entry, indexPath))) {
+    if (requestKey(request) !== requestKey(named)) {
       throw new RecordingError(path, `holds another request than the one that ${indexFile} names`);
     }
     return { request, reply: readReply(file.reply, path) };

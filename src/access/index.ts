@@ -19,7 +19,8 @@ const notStored = "Impossibile salvare le credenziali su questo dispositivo: acc
  * Fills the fields from the last sign-in record, unless the member asked not to be remembered.
  * On a first visit, what the member (or the phone's password manager) has typed by the time the
  * record is read stays: on a phone the screen is built once the plugins are in, a moment after it
- * shows. On a return the record wins over what the browser put back.
+ * shows. On a return the record wins over what the browser put back, but not over what the member
+ * starts typing while the secure store is slow to answer.
  */
 async function fillFromSignIn(
   screen: Screen,
@@ -28,8 +29,16 @@ async function fillFromSignIn(
   remember: HTMLInputElement,
   overTyped: boolean,
 ) {
+  const fields = [email, password, remember];
+  let typed = false;
+  const noteTyping = () => {
+    typed = true;
+  };
+  for (const field of fields) field.addEventListener("input", noteTyping);
   const remembered = screen.store.get("ricorda") !== "false";
   const storedPassword = remembered ? await screen.passwords.get() : null;
+  for (const field of fields) field.removeEventListener("input", noteTyping);
+  if (typed) return;
   if (!overTyped && (email.value !== "" || password.value !== "")) return;
   remember.checked = remembered;
   email.value = remembered ? (screen.store.get("email") ?? "") : "";

@@ -137,7 +137,8 @@ function sendBooking(screen: Screen, kind: BookingKind, booking: Booking) {
     ...requestTo(kind.save, booking),
     wait: kind.wait,
     onReply: (reply) => {
-      if (reply === "OK") void screen.go("appuntamento-ok");
+      // Accepted: the form takes no second tap while the confirmation loads, however slowly.
+      if (reply === "OK") void screen.go("appuntamento-ok", { hold: kind.wait });
     },
     onFailure: () => screen.notice(networkFailed),
   });

@@ -5,25 +5,26 @@ import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
 import { signedInCredentials } from "../shell/sign-in";
 import { alertCardFailure } from "./card-failure";
-import { keepCard, savedCardOf, showSaved } from "./card-store";
+import { keepCard, savedCardOf, takeNoReply } from "./card-store";
 import { savedCardLine } from "./saved-card";
 
 async function infoutente(screen: Screen) {
   // The card is the signed-in member's only: without a sign-in record, not even the saved one.
+  const noReply = takeNoReply();
   const member = await signedInCredentials(screen);
   if (!member) return;
   // Held out at a counter: full brightness, the screen kept on, until the card leaves the screen.
   screen.platform.holdCardScreen();
-  if (window.location.hash === showSaved) {
-    // Only this once: a reload asks the service again.
-    window.history.replaceState(window.history.state, "", window.location.pathname);
-    if (await showSavedCard(screen)) return;
-  }
+  // The card check just got no reply: the saved card at once. Only this once: a reload asks the
+  // service again.
+  if (noReply && (await showSavedCard(screen))) return;
+  // The member whose credentials go with the request: the card that comes back is theirs.
+  const owner = { idutente: screen.store.get("idutente"), email: member.email };
   screen.service.send({
     ...requestTo(card, member),
     // The data land on the back face whenever they come, turned or not.
     onReply(fragment) {
-      void keepCard(screen, fragment, Date.now());
+      void keepCard(screen, owner, fragment, Date.now());
       return insertMarkup(screen.element("info"), fragment, "scripts");
     },
     async onFailure(text, { noReply }) {
@@ -49,7 +50,8 @@ async function showSavedCard(screen: Screen): Promise<boolean> {
   ];
   // A picture that could not be saved stays the service's address, which may still be cached.
   for (const [face, picture] of faces) if (face && picture) face.style.backgroundImage = `url("${picture}")`;
-  await insertMarkup(screen.element("info"), saved.fragment, "scripts");
+  // As data only: what the service once sent does not run again at each view.
+  await insertMarkup(screen.element("info"), saved.fragment, "data");
   return true;
 }
 

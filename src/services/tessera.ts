@@ -3,7 +3,7 @@ import { cardCheck, requestTo } from "../shell/endpoints";
 import { runScreen, type Screen } from "../shell/screen";
 import { signedInCredentials } from "../shell/sign-in";
 import { alertCardFailure } from "./card-failure";
-import { forgetCard, savedCardOf, showSaved } from "./card-store";
+import { forgetCard, markNoReply, savedCardOf } from "./card-store";
 
 /** The check's only word: the member holds no card. Anything else shows the card. */
 const notMember = "KO-TESSERA";
@@ -15,10 +15,10 @@ const notMember = "KO-TESSERA";
  * Otherwise a move like any other: this screen's requests are abandoned, and the move waits for the
  * stores' writes and the dialogs raised before it.
  */
-async function passOn(screen: Screen, next: string, mark = "") {
+async function passOn(screen: Screen, next: string) {
   screen.service.abandon();
   await screen.platform.store.flush();
-  window.location.replace(`${next}.html${mark}`);
+  window.location.replace(`${next}.html`);
 }
 
 async function infoutente(screen: Screen) {
@@ -39,7 +39,10 @@ async function infoutente(screen: Screen) {
     async onFailure(text, { noReply }) {
       await alertCardFailure(screen.platform, text);
       // Without a connection, the card saved for this member, as it last came.
-      if (noReply && (await savedCardOf(screen))) return passOn(screen, "tessera-ok", showSaved);
+      if (noReply && (await savedCardOf(screen))) {
+        markNoReply();
+        return passOn(screen, "tessera-ok");
+      }
       showWayOut(screen);
     },
   });

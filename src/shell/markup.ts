@@ -1,12 +1,13 @@
 /**
  * The one way in for the service's markup: a fragment replaces a region's content, either plain
- * (its scripts stay inert) or with its scripts re-created so that each runs once, in document order.
+ * (its scripts stay inert) or with its scripts re-created so that each runs once, in document order,
+ * or as data alone (markup kept from an earlier reply: no script, no handler, no script address).
  * Either way, what the fragment makes clickable becomes usable from the keyboard too.
  */
 import { announce } from "./announce";
 import { reachHooksFrom } from "./hooks";
 
-export type Insertion = "plain" | "scripts";
+export type Insertion = "plain" | "scripts" | "data";
 
 export const firstFragment = "first-fragment";
 
@@ -22,14 +23,15 @@ const insertions = new WeakMap<Element, object>();
 export async function insertMarkup(region: Element, markup: string, insertion: Insertion): Promise<void> {
   const mine = {};
   insertions.set(region, mine);
+  if (insertion === "data") region.replaceChildren(asData(region.ownerDocument, markup));
   // Markup set this way never runs its scripts; that is the plain insertion.
-  region.innerHTML = markup;
+  else region.innerHTML = markup;
   reachHooksFrom(region);
   makeOperable(region);
   // The benchmark reads how long a screen took to show its first piece of service content.
   if (!performance.getEntriesByName(firstFragment).length) performance.mark(firstFragment);
   const done = () => announce(region, "app:fragment", { region: region.id, insertion });
-  if (insertion === "plain") return done();
+  if (insertion !== "scripts") return done();
   const doc = region.ownerDocument;
   for (const inert of Array.from(region.querySelectorAll("script"))) {
     if (insertions.get(region) !== mine) return;
@@ -50,6 +52,28 @@ export async function insertMarkup(region: Element, markup: string, insertion: I
     });
   }
   if (insertions.get(region) === mine) done();
+}
+
+/** An address that runs code when followed, whatever blanks or control characters it hides inside. */
+const isScriptAddress = (value: string) =>
+  /^(?:java|vb)script:/i.test(Array.from(value, (c) => (c.charCodeAt(0) > 32 ? c : "")).join(""));
+
+/**
+ * The markup as inert nodes: parsed in a template, where nothing runs and nothing loads, then
+ * stripped of every script, every inline handler (`on…` attributes), every `javascript:` address
+ * and every frame's own page (`srcdoc`, whose scripts would run on the app's origin).
+ */
+function asData(doc: Document, markup: string): DocumentFragment {
+  const template = doc.createElement("template");
+  template.innerHTML = markup;
+  const content = template.content;
+  for (const script of Array.from(content.querySelectorAll("script"))) script.remove();
+  for (const element of Array.from(content.querySelectorAll("*"))) {
+    for (const { name, value } of Array.from(element.attributes)) {
+      if (/^on|^srcdoc$/i.test(name) || isScriptAddress(value)) element.removeAttribute(name);
+    }
+  }
+  return doc.importNode(content, true);
 }
 
 /** Elements that the browser already lets the keyboard reach and press. */

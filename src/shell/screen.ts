@@ -19,8 +19,10 @@ export interface Screen {
   /**
    * Moves to another screen once the writes made so far are stored; pending requests are
    * abandoned. `replace`: in this screen's place in the history, so that going back skips it.
+   * `hold`: the screen takes no input from now until the next one has replaced it, however long
+   * that takes (a booking that was accepted cannot be sent again from the form it leaves).
    */
-  go(screen: string, how?: { readonly replace?: boolean }): Promise<void>;
+  go(screen: string, how?: { readonly replace?: boolean; readonly hold?: boolean }): Promise<void>;
   reload(): void;
   notice(message: string, options?: NoticeOptions): void;
   /**
@@ -44,11 +46,14 @@ export interface ScreenScript {
 
 export function createScreen(win: Window, platform: Platform): Screen {
   const doc = win.document;
+  // Set once a move that holds the screen has begun: no request lets the screen go after that.
+  let leaving = false;
+  const hold = (held: boolean) => {
+    doc.body.inert = held || leaving;
+    doc.body.toggleAttribute("aria-busy", held || leaving);
+  };
   const service = createClient(platform, settings.serviceBaseUrl, {
-    hold: (held) => {
-      doc.body.inert = held;
-      doc.body.toggleAttribute("aria-busy", held);
-    },
+    hold,
     settled: (path, outcome) => announce(win, "app:settled", { path, outcome }),
   });
   function element(id: string): HTMLElement;
@@ -63,6 +68,10 @@ export function createScreen(win: Window, platform: Platform): Screen {
     service,
     async go(screen, how) {
       service.abandon();
+      if (how?.hold) {
+        leaving = true;
+        hold(true);
+      }
       await platform.store.flush();
       if (how?.replace) win.location.replace(`${screen}.html`);
       else win.location.assign(`${screen}.html`);

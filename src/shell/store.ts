@@ -27,6 +27,11 @@ export interface LocalStore {
   remove(key: LocalKey): void;
   /** Resolves once every write made so far is stored (before a move to another screen). */
   flush(): Promise<void>;
+  /**
+   * Whether the latest write of each of these keys was kept, once the writes made so far have
+   * been answered: on a phone the store says only then that it refused one (which is logged).
+   */
+  written(keys: readonly LocalKey[]): Promise<boolean>;
 }
 
 type Log = (line: string) => void;
@@ -63,6 +68,10 @@ export function createLocalStore(backing: KeyValueStore, log: Log = () => {}): L
       }
     },
     flush: () => backing.flush(),
+    async written(keys) {
+      const refused = await backing.refusedWrites();
+      return keys.every((key) => !refused.includes(key));
+    },
   };
 }
 
@@ -167,8 +176,9 @@ const recordKeys = {
 
 /**
  * Writes the sign-in record whole or not at all: a failed sign-in leaves the record exactly as it
- * was. The local keys go first, since the browser refuses a value too large for it at once; when
- * one is refused, or the secure store then refuses the password, the keys written so far get
+ * was. The local keys go first, since the browser refuses a value too large for it at once (and a
+ * phone's store says so once it has answered them); when one is refused, or the secure store then
+ * refuses the password, the keys written so far get
  * their earlier values back (or none, where there was none), and the password is never touched
  * unless every key is in. A record for another member than the last one then has `forgetMember`
  * drop what the app kept for that one. Returns whether it was stored.
@@ -188,7 +198,9 @@ async function writeSignInRecord(
       else store.set(key, value);
     }
   };
-  if (!keys.every((key) => store.set(key, recordKeys[key](record)))) {
+  // A phone's store tells of a refusal only once it has answered the writes.
+  const written = () => withinTime(store.written(keys), passwordLimitMs).catch(() => false);
+  if (!keys.every((key) => store.set(key, recordKeys[key](record))) || !(await written())) {
     undo();
     return false;
   }

@@ -39,6 +39,14 @@ async function chooseSlot(page: Page, kind: Kind) {
   await expect(page.locator("#btninvia")).toBeEnabled();
 }
 
+/** A finger's tap where "Invia" stands: it reaches the button only while the screen takes input. */
+async function sendButtonTap(page: Page) {
+  await page.locator("#btninvia").scrollIntoViewIfNeeded();
+  const button = await page.locator("#btninvia").boundingBox();
+  if (!button) throw new Error("no send button on view");
+  return () => page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+}
+
 const saves = async (demo: Demo, kind: Kind) => (await demo.requests(paths[kind].save)).map((r) => r.body);
 
 test.describe("the booking forms", () => {
@@ -325,10 +333,7 @@ test.describe("the booking forms", () => {
     const release = await holdRequests(page, paths.presenza.save);
     await openBooking(page, "presenza");
     await chooseSlot(page, "presenza");
-    await page.locator("#btninvia").scrollIntoViewIfNeeded();
-    const button = await page.locator("#btninvia").boundingBox();
-    if (!button) throw new Error("no send button on view");
-    const tap = () => page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    const tap = await sendButtonTap(page);
     await tap();
     await expect(page.locator("body")).toHaveAttribute("inert");
     await tap();
@@ -338,6 +343,55 @@ test.describe("the booking forms", () => {
     expect(await saves(demo, "presenza")).toHaveLength(1);
     await tap();
     await expect.poll(async () => (await saves(demo, "presenza")).length).toBe(2);
+  });
+
+  test('after the in-person save\'s "OK" the screen stays held until the confirmation has come', async ({
+    page,
+    demo,
+  }) => {
+    await demo.script(paths.presenza.save, { text: "OK" });
+    let sent = 0;
+    await page.route(`**${paths.presenza.save}`, async (route) => {
+      sent++;
+      await route.continue();
+    });
+    // A slow phone: the confirmation screen takes its time to come.
+    const { release, released } = gate();
+    await page.route("**/appuntamento-ok.html", async (route) => {
+      await released;
+      await route.continue().catch(() => {});
+    });
+    // Told by the page itself as the save's reaction ends: while a move is under way, Playwright's
+    // locators and evaluate wait for it to finish.
+    const told = gate();
+    let heldAfterOk: unknown;
+    await page.exposeFunction("tellHeld", (state: unknown) => {
+      heldAfterOk = state;
+      told.release();
+    });
+    await page.addInitScript((path) => {
+      window.addEventListener("app:settled", (event) => {
+        if ((event as CustomEvent).detail.path !== path) return;
+        const { body } = document;
+        (window as unknown as { tellHeld(state: unknown): void }).tellHeld([
+          body.inert,
+          body.hasAttribute("aria-busy"),
+        ]);
+      });
+    }, paths.presenza.save);
+    await openBooking(page, "presenza");
+    await chooseSlot(page, "presenza");
+    const tap = await sendButtonTap(page);
+    await tap();
+    await told.released;
+    expect(heldAfterOk).toEqual([true, true]);
+    await tap();
+    await page.keyboard.press("Enter");
+    release();
+    await page.waitForURL(/\/appuntamento-ok\.html$/);
+    await expect(page.getByText("Conferma appuntamento")).toBeVisible();
+    expect(sent).toBe(1);
+    expect(await saves(demo, "presenza")).toHaveLength(1);
   });
 
   test("the video save does not hold the screen: two taps send two requests", async ({ page, demo }) => {

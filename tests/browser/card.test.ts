@@ -353,6 +353,97 @@ test.describe("the saved card, without a connection", () => {
     });
   }
 
+  test("a card asked for by one member and answered after another signed in is kept for nobody", async ({
+    page,
+    context,
+  }) => {
+    await seeCardOnce(page);
+    const { log } = watchPage(page);
+    const release = await holdRequests(page, paths.card);
+    await page.reload();
+    // Luca signs in in another tab while Maria's card is still on its way.
+    const other = await context.newPage();
+    await signIn(other, luca);
+    release();
+    await expect(page.locator("#info #nominativo")).toHaveText("Maria Rossi");
+    await expect
+      .poll(() => log)
+      .toContain("card not kept: another member has signed in since it was asked for");
+    expect(await browserKeptCard(page)).toBeNull();
+    // Offline, Luca is shown no card: neither his, never seen, nor Maria's.
+    const { alerts } = watchPage(other);
+    await cutOffService(other);
+    await other.goto("/tessera-ok.html");
+    await expect.poll(() => alerts).toHaveLength(2);
+    await expect(other.locator("#tessera-salvata")).toBeHidden();
+    await expect(other.locator("#info")).toBeEmpty();
+  });
+
+  test("the saved card is shown as data: its scripts, handlers and script links do not run again", async ({
+    page,
+    demo,
+  }) => {
+    const fragment = [
+      '<p id="nominativo">Maria Rossi</p>',
+      "<script>window.ran = [...(window.ran ?? []), 'script']</script>",
+      '<img alt="" src="/nessuna.png" onerror="window.ran = [...(window.ran ?? []), \'handler\']">',
+      '<a id="collegamento" href=" java\tscript:window.ran = [\'link\']">Dettagli</a>',
+      '<iframe title="Dettagli" srcdoc="<script>parent.ran = [...(parent.ran ?? []), \'frame\']</script>"></iframe>',
+    ].join("");
+    await demo.script(paths.card, { text: fragment });
+    await page.clock.setFixedTime(seenAt);
+    await signIn(page, maria);
+    await page.goto("/tessera-ok.html");
+    // The live card as the service sent it: its script, its handler and its frame's script run.
+    await expect
+      .poll(() => page.evaluate(() => (window as { ran?: string[] }).ran?.sort()))
+      .toEqual(["frame", "handler", "script"]);
+    await expect.poll(async () => (await browserKeptCard(page))?.card.fragment).toBe(fragment);
+    await cutOffService(page);
+    const { alerts } = watchPage(page);
+    await page.reload();
+    await expect(page.locator("#tessera-salvata")).toHaveText(savedLine);
+    await expect(page.locator("#info #nominativo")).toHaveText("Maria Rossi");
+    expect(alerts).toEqual(["", prefix]);
+    await expect(page.locator("#info script")).toHaveCount(0);
+    await expect(page.locator("#info img")).not.toHaveAttribute("onerror");
+    await expect(page.locator("#collegamento")).not.toHaveAttribute("href");
+    await expect(page.locator("#collegamento")).toHaveText("Dettagli");
+    await expect(page.locator("#info iframe")).not.toHaveAttribute("srcdoc");
+    expect(await page.evaluate(() => (window as { ran?: string[] }).ran)).toBeUndefined();
+  });
+
+  test("the address tessera-ok.html#salvata, typed or shared, asks the service as any other visit", async ({
+    page,
+  }) => {
+    await seeCardOnce(page);
+    // From a screen that sends nothing.
+    await page.goto("/tessera-ko.html");
+    const sent = serviceRequests(page);
+    await page.goto("/tessera-ok.html#salvata");
+    await expect(page.locator("#info #nominativo")).toHaveText("Maria Rossi");
+    expect(sent).toEqual([paths.card]);
+    await expect(page.locator("#tessera-salvata")).toBeHidden();
+  });
+
+  test("pictures too large for the secure store are not kept: the card is kept without them", async ({
+    page,
+  }) => {
+    // Each face 400 KB: more than the two may take together.
+    await page.route("**/app/tessere/*.jpg", (route) =>
+      route.fulfill({ contentType: "image/jpeg", body: Buffer.alloc(400 * 1024, 0xff) }),
+    );
+    const { log } = watchPage(page);
+    await page.clock.setFixedTime(seenAt);
+    await signIn(page, maria);
+    await page.goto("/tessera-ok.html");
+    await expect(page.locator("#info #nominativo")).toHaveText("Maria Rossi");
+    await expect.poll(() => log).toContain("card pictures too large to keep: the card is kept without them");
+    const kept = await browserKeptCard(page);
+    expect(kept?.card).toMatchObject({ idutente: maria.id, front: null, back: null });
+    expect(kept?.card.fragment).toContain("Maria Rossi");
+  });
+
   test("each reply replaces the saved card; the pictures are fetched only the first time", async ({
     page,
     demo,

@@ -9,10 +9,11 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { maskedPassword } from "../../demo-service/control";
 import "../../demo-service/routes";
-import { createDemoServer } from "../../demo-service/server";
+import { createDemoServer, replayable } from "../../demo-service/server";
 import { Check, type Report, replyLimitBytes } from "../../scripts/check-service/check";
 import { formatJson, formatTable } from "../../scripts/check-service/report";
 import { allWell, checkService } from "../../scripts/check-service/run";
+import { maskBytes } from "../../scripts/check-service/secrets";
 import { inventedTaxCode } from "../../scripts/check-service/tax-code";
 import { readRecording } from "../../scripts/recording";
 import { encodePairs } from "../../src/shell/encoding";
@@ -444,6 +445,42 @@ describe("what the service sends never acts on the terminal", () => {
         `<p>Password ${p.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;")}</p>`,
       seen: "d2024",
     },
+    {
+      form: "as Server.HTMLEncode writes it (characters 160 to 255 as &#NNN;)",
+      password: "Perché2024",
+      echo: (p: string) => `<p>Password ${p.replace("é", "&#233;")} errata</p>`,
+      seen: "perch",
+    },
+    {
+      form: "as Server.URLEncode writes it under code page 1252",
+      password: "Perché 2024",
+      echo: () => "password=Perch%E9+2024",
+      seen: "perch",
+    },
+    {
+      form: "with a named entity",
+      password: "Perché2024",
+      echo: () => "<p>Perch&eacute;2024</p>",
+      seen: "perch",
+    },
+    {
+      form: "with its apostrophe as &#x27;",
+      password: "l'anno2024",
+      echo: () => "<p>l&#x27;anno2024</p>",
+      seen: "anno2024",
+    },
+    {
+      form: "with its apostrophe as &apos;",
+      password: "l'anno2024",
+      echo: () => "<p>l&apos;anno2024</p>",
+      seen: "anno2024",
+    },
+    {
+      form: "with a digit written as a character reference",
+      password: "Scuola2024",
+      echo: () => "<p>Scuola&#50;0&#x32;4</p>",
+      seen: "scuola",
+    },
   ])("masks a password echoed $form on a 500 page", async ({ password, echo, seen }) => {
     const report = await check(
       { "/app/register/login.asp": { status: 500, text: echo(password) } },
@@ -454,6 +491,20 @@ describe("what the service sends never acts on the terminal", () => {
       expect(output).toContain("answered HTTP 500");
       expect(output.toLowerCase()).not.toContain(seen.toLowerCase());
     }
+  });
+});
+
+describe("the password in a reply's bytes, as a recording keeps them", () => {
+  const password = "Perché 2024";
+  it.each([
+    ["in windows-1252", Buffer.concat([Buffer.from("<p>Perch"), Buffer.of(0xe9), Buffer.from(" 2024</p>")])],
+    ["in UTF-8", Buffer.from("<p>Perché 2024</p>")],
+    ["percent-encoded as UTF-8", Buffer.from("password=Perch%C3%A9%202024")],
+    ["as a decimal reference in a windows-1252 page", Buffer.from("<p>Perch&#233;&#32;2024</p>")],
+  ])("is masked %s, the rest byte for byte", (_, bytes) => {
+    expect(maskBytes(bytes, [password], "********").toString("latin1")).toMatch(
+      /^(<p>|password=)\*{8}(<\/p>)?$/,
+    );
   });
 });
 
@@ -563,6 +614,9 @@ describe("recording the service and replaying it", () => {
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(`They hold the data of ${luca.email}`);
     expect(run.stderr).toContain("readable by you alone");
+    // It promises only what the masking finds.
+    expect(run.stderr).not.toContain("The password is in none of them");
+    expect(run.stderr).toContain("read the replies before you share the folder");
 
     const files = readdirSync(folder);
     expect(statSync(folder).mode & 0o777).toBe(0o700);
@@ -570,7 +624,7 @@ describe("recording the service and replaying it", () => {
       expect(statSync(join(folder, file)).mode & 0o777, file).toBe(0o600);
       expect(readFileSync(join(folder, file), "utf8"), file).not.toContain(luca.password);
     }
-    const { exchanges } = readRecording(folder, "2.0.0");
+    const { exchanges } = readRecording(folder, "2.0.0", replayable);
     const requests: unknown[] = await (
       await fetch(`${base}/__control/requests`, { headers: { "x-demo-session": id } })
     ).json();
@@ -612,7 +666,7 @@ describe("recording the service and replaying it", () => {
       distDir,
       testMode: false,
       publishedVersion: "2.0.0",
-      replay: readRecording(folder, "2.0.0"),
+      replay: readRecording(folder, "2.0.0", replayable),
     });
     await new Promise<void>((resolve) => replay.listen(0, "127.0.0.1", resolve));
     const replayBase = `http://127.0.0.1:${(replay.address() as AddressInfo).port}`;
@@ -638,7 +692,7 @@ describe("recording the service and replaying it", () => {
         [paths.login, "emailform=luca.bianchi%40example.it&passwordform=Qualsiasi1&versione=2.0.0"],
       ] as const;
       for (const [path, body] of recorded) {
-        const { exchanges } = readRecording(folder, "2.0.0");
+        const { exchanges } = readRecording(folder, "2.0.0", replayable);
         const reply = exchanges.find((e) => e.request.path === path)?.reply;
         expect(await ask(replayBase, path, body), path).toEqual({
           status: reply?.status,

@@ -1,5 +1,13 @@
 import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
+import {
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  unlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -297,6 +305,37 @@ describe("the stand-in's command line", () => {
   }, 20_000);
 });
 
+describe("the stand-in replaying a recording", () => {
+  it("never answers the app's own files from it, only what the service check records", async () => {
+    const reply = (text: string) => ({ status: 200, contentType: "text/html", bytes: Buffer.from(text) });
+    const get = (path: string) => ({ method: "GET", path, query: "", body: "" });
+    const replaying = createDemoServer({
+      distDir,
+      testMode: false,
+      publishedVersion: "2.0.0",
+      // As a reader that let them through would hand them over.
+      replay: {
+        appVersion: "2.0.0",
+        service: "https://servizi.example.org",
+        recorded: "2027-01-01T00:00:00.000Z",
+        withMember: false,
+        exchanges: [
+          { request: get("/index.html"), reply: reply("<form>finto accesso</form>") },
+          { request: get("/app/tessere/fronte-tessera-2021.jpg"), reply: reply("registrata") },
+        ],
+      },
+    });
+    await new Promise<void>((resolve) => replaying.listen(0, "127.0.0.1", resolve));
+    const at = `http://127.0.0.1:${(replaying.address() as AddressInfo).port}`;
+    try {
+      expect(await (await fetch(`${at}/index.html`)).text()).toBe("<!doctype html><title>App</title>");
+      expect(await (await fetch(`${at}/app/tessere/fronte-tessera-2021.jpg`)).text()).toBe("registrata");
+    } finally {
+      await new Promise((resolve) => replaying.close(resolve));
+    }
+  });
+});
+
 describe("the stand-in's start on a recording", () => {
   const version = { method: "POST", path: "/app/versione.asp", query: "", body: "" };
   const reply = { status: 200, contentType: "text/plain", bytes: Buffer.from("2.0.0~https://x/a.apk") };
@@ -344,8 +383,54 @@ describe("the stand-in's start on a recording", () => {
       damage: (folder: string, file: string) =>
         rewrite(join(folder, file), (v) => delete (v.reply as Record<string, unknown>).status),
       named: "FILE",
-      message: "has no reply status between 100 and 599",
+      message: "has no reply status between 200 and 599",
     },
+    {
+      // A request answered so would wait for a final status that never comes.
+      broken: "a reply of status 101",
+      damage: (folder: string, file: string) =>
+        rewrite(join(folder, file), (v) => ((v.reply as Record<string, unknown>).status = 101)),
+      named: "FILE",
+      message: "has no reply status between 200 and 599",
+    },
+    {
+      broken: "a file too large to be a recorded reply",
+      damage: (folder: string, file: string) => truncateSync(join(folder, file), 33 * 1024 * 1024),
+      named: "FILE",
+      message: "is too large (34603008 bytes; a recorded reply takes at most 33554432)",
+    },
+    {
+      broken: "a file that is a symbolic link",
+      damage: (folder: string, file: string) => {
+        writeFileSync(join(folder, "..", "elsewhere.txt"), "Segreto2024, not JSON");
+        unlinkSync(join(folder, file));
+        symlinkSync(join(folder, "..", "elsewhere.txt"), join(folder, file));
+      },
+      named: "FILE",
+      message: "is a symbolic link: a recording holds plain files only",
+    },
+    {
+      broken: "a file that is not JSON",
+      damage: (folder: string, file: string) => writeFileSync(join(folder, file), "Segreto2024, not JSON"),
+      named: "FILE",
+      message: "is not valid JSON",
+    },
+    ...[
+      { method: "GET", path: "/index.html" },
+      { method: "GET", path: "/sw.js" },
+      { method: "POST", path: "/app/altro.asp" },
+      { method: "GET", path: "/app/versione.asp" },
+    ].map((asked) => ({
+      broken: `an index that names ${asked.method} ${asked.path}`,
+      damage: (folder: string, file: string) => {
+        rewrite(join(folder, "index.json"), (v) =>
+          Object.assign((v.requests as object[])[0] as object, asked),
+        );
+        rewrite(join(folder, file), (v) => Object.assign(v.request as object, asked));
+      },
+      named: "index.json",
+      message: `names ${asked.method} ${asked.path}, which the service check never records: only its endpoints and the card's pictures are replayed`,
+    })),
     {
       broken: "a body that is not base64",
       damage: (folder: string, file: string) =>
@@ -376,6 +461,8 @@ describe("the stand-in's start on a recording", () => {
         const { stderr } = run.output();
         expect(stderr.trim().split("\n")).toHaveLength(1);
         expect(stderr).toContain(`--replay: ${join(folder, named === "FILE" ? file : named)} ${message}`);
+        // Nothing of what a file holds.
+        expect(stderr).not.toContain("Segreto");
       } finally {
         rmSync(join(folder, ".."), { recursive: true, force: true });
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createNativePlatform, type NativePlugins } from "../../src/shell/platform/native";
+import { createNativePlatform, dialogWaitLimitMs, type NativePlugins } from "../../src/shell/platform/native";
 import { NoReplyError, ScanError } from "../../src/shell/platform/platform";
 
 function fakeWindow() {
@@ -350,6 +350,25 @@ describe("the app platform on Capacitor", () => {
     expect(raw.dialog.alert).toHaveBeenLastCalledWith({ message: "Solo testo" });
   });
 
+  it("reports the keys whose latest write Preferences refused, once the writes are answered", async () => {
+    const { plugins, raw } = fakePlugins();
+    const platform = await createNativePlatform(fakeWindow().win, plugins);
+    // As both plugins reject a write they cannot make: with a message.
+    raw.preferences.set
+      .mockRejectedValueOnce(new Error("Must provide key"))
+      .mockRejectedValueOnce(new Error("Must provide key"));
+    platform.store.set("idutente", "101");
+    platform.store.set("email", "luca.bianchi@example.it");
+    platform.store.set("ricorda", "true");
+    expect([...(await platform.store.refusedWrites())].sort()).toEqual(["email", "idutente"]);
+    // A later write of the key that is kept clears it.
+    platform.store.set("email", "luca.bianchi@example.it");
+    expect(await platform.store.refusedWrites()).toEqual(["idutente"]);
+    raw.preferences.remove.mockRejectedValueOnce(new Error("Must provide key"));
+    platform.store.remove("ricorda");
+    expect([...(await platform.store.refusedWrites())].sort()).toEqual(["idutente", "ricorda"]);
+  });
+
   describe("its dialogs", () => {
     /** A dialog plugin whose alerts stay on view until the test closes them. */
     function heldDialogs() {
@@ -404,6 +423,30 @@ describe("the app platform on Capacitor", () => {
       expect(moved).toBe(false);
       await closeNext();
       await move;
+    });
+
+    it("lets a move go on after a limit when a dialog never settles, the dialogs still in order", async () => {
+      vi.useFakeTimers();
+      try {
+        const { plugins, shown, closeNext } = heldDialogs();
+        const platform = await createNativePlatform(fakeWindow().win, plugins);
+        // Refused by iOS under the share sheet: this call never settles unless closed.
+        platform.notice("primo");
+        platform.notice("secondo");
+        let moved = false;
+        const move = platform.store.flush().then(() => (moved = true));
+        await vi.advanceTimersByTimeAsync(dialogWaitLimitMs - 1);
+        expect(moved).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        await move;
+        vi.useRealTimers();
+        // The second still waits for the first.
+        expect(shown()).toEqual(["primo"]);
+        await closeNext();
+        await vi.waitFor(() => expect(shown()).toEqual(["primo", "secondo"]));
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it("goes on with the next one when the plugin refuses one", async () => {

@@ -6,8 +6,15 @@ import {
   type PasswordStore,
 } from "../../src/shell/store";
 
-/** A local store that refuses the keys named in `refuses`, as a full browser store does. */
-function stores(before: Record<string, string>, refuses: readonly string[] = []) {
+/**
+ * A local store that refuses the keys named in `refuses` at once, as a full browser store does,
+ * and those in `refusesLater` once it has answered the writes, as a phone's store does.
+ */
+function stores(
+  before: Record<string, string>,
+  refuses: readonly string[] = [],
+  refusesLater: readonly string[] = [],
+) {
   const values = new Map(Object.entries(before));
   const store = createLocalStore({
     get: (key) => values.get(key) ?? null,
@@ -18,6 +25,7 @@ function stores(before: Record<string, string>, refuses: readonly string[] = [])
     remove: (key) => void values.delete(key),
     refused: () => false,
     flush: () => Promise.resolve(),
+    refusedWrites: async () => refusesLater,
   });
   const passwords: PasswordStore = { get: async () => null, set: vi.fn(async () => {}) };
   return { store, passwords, values };
@@ -67,6 +75,31 @@ describe("the sign-in record writer", () => {
     // The password is touched only once every key is in.
     expect(passwords.set).toHaveBeenCalledTimes(password === "refused" ? 1 : 0);
     expect(forgetMember).not.toHaveBeenCalled();
+  });
+});
+
+describe("the sign-in record writer on a phone", () => {
+  it.each([
+    ["the member identifier", luca, ["idutente"]],
+    ["the remember flag, written last", luca, ["ricorda"]],
+    ["every key of a first sign-in", {}, ["idutente", "cognome", "nome", "email", "ricorda"]],
+  ] as const)(
+    "leaves the record as it was when the store refuses %s after the fact",
+    async (_case, before, later) => {
+      const { store, passwords, values } = stores(before, [], later);
+      const write = createSignInWriter(store, passwords);
+      expect(await write({ ...record, email: maria })).toEqual({ stored: false, last: true });
+      expect(Object.fromEntries(values)).toEqual(before);
+      expect(passwords.set).not.toHaveBeenCalled();
+    },
+  );
+
+  it("goes on when the store refused only a key the record does not write", async () => {
+    const { store, passwords, values } = stores({}, [], ["idavviso"]);
+    const write = createSignInWriter(store, passwords);
+    expect(await write({ ...record, email: maria })).toEqual({ stored: true, last: true });
+    expect(values.get("idutente")).toBe("101");
+    expect(passwords.set).toHaveBeenCalledWith("Scuola2024");
   });
 });
 

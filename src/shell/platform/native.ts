@@ -111,11 +111,25 @@ async function loadPreferences(
     }),
   );
   const pending = new Set<Promise<void>>();
-  // A refused write must not stop the move that waits for the writes.
+  // The keys whose latest write the plugin refused (a rejected call: Preferences' own "Must
+  // provide key", or the bridge's "unable to find plugin"), with each key's latest write.
+  const refused = new Set<string>();
+  const latest = new Map<string, number>();
+  let writes = 0;
+  // A refused write must not stop the move that waits for the writes; it is logged and reported.
   const keep = (key: string, work: Promise<unknown>) => {
+    const mine = ++writes;
+    latest.set(key, mine);
     const write = work
-      .then(() => {})
-      .catch((error: unknown) => log(`local store refused ${key}: ${String(error)}`))
+      .then(
+        () => {
+          if (latest.get(key) === mine) refused.delete(key);
+        },
+        (error: unknown) => {
+          log(`local store refused ${key}: ${String(error)}`);
+          if (latest.get(key) === mine) refused.add(key);
+        },
+      )
       .finally(() => pending.delete(write));
     pending.add(write);
   };
@@ -133,6 +147,10 @@ async function loadPreferences(
     },
     async flush() {
       await Promise.all(pending);
+    },
+    async refusedWrites() {
+      await Promise.all(pending);
+      return [...refused];
     },
   };
 }
@@ -163,10 +181,30 @@ function createDialogQueue(dialog: NativePlugins["dialog"], log: (line: string) 
       alerts.set(message, shown);
       return shown;
     },
-    /** Resolves once every dialog raised so far has been closed. */
-    closed: () => last,
+    /**
+     * Resolves once every dialog raised so far has been closed, or after `limitMs` whatever is
+     * still open: iOS refuses an alert while another view is presented (the share sheet, the
+     * scanner, the push prompt) and that call never settles, which must not hold every later move
+     * for ever. The dialogs themselves keep their order: each still waits for the one before it.
+     */
+    closed(limitMs = dialogWaitLimitMs): Promise<void> {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          log(`dialogs still open after ${limitMs} ms: the move goes on`);
+          resolve();
+        }, limitMs);
+      });
+      return Promise.race([last, limit]).finally(() => clearTimeout(timer));
+    },
   };
 }
+
+/**
+ * How long a move waits for the dialogs raised before it: far longer than anyone takes to read
+ * and close a notice, short enough that a dialog that never settles does not stop the app.
+ */
+export const dialogWaitLimitMs = 30_000;
 
 export async function createNativePlatform(win: Window, plugins: NativePlugins): Promise<Platform> {
   const log = (line: string) => console.log(line);

@@ -72,9 +72,19 @@ export interface KeyValueStore {
   /** Takes the key out, as if never written (undoing a write that could not be completed). */
   remove(key: string): void;
   /**
+   * Resolves once the writes made so far have been answered, with the keys whose latest write
+   * the platform refused.
+   * - Android and iOS: a write goes on in the background; Preferences refuses it with a rejected
+   *   call. A write the plugin accepts and the system then fails to put on disk is not seen.
+   * - Browser: none, ever: `set` throws at once on a refusal (storage full).
+   * - Simulated phone: the test can have Preferences refuse every write.
+   */
+  refusedWrites(): Promise<readonly string[]>;
+  /**
    * Resolves once the writes made so far are stored and nothing shown would be lost by a move.
    * - Android and iOS: also waits until the dialogs raised so far are closed (a native dialog
-   *   outlives the page, and iOS refuses one over another).
+   *   outlives the page, and iOS refuses one over another), for 30 seconds at most: an alert that
+   *   iOS refused under another view never settles.
    * - Browser: waits until the notices on their way are kept for the next screen.
    */
   flush(): Promise<void>;

@@ -94,6 +94,8 @@ export function createWebPlatform(
     remove: (key) => win.localStorage.removeItem(key),
     // localStorage writes are stored at once; the open notices are stored by the dialog.
     flush: () => noticesDone,
+    // A write that localStorage refuses throws at once.
+    refusedWrites: async () => [],
   };
 
   return {

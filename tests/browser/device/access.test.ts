@@ -39,6 +39,13 @@ const answered = (device: Device, path: string) =>
 /** A later task of the page: what it did with the answers handed to it so far is done. */
 const afterPageTasks = (page: Page) => page.evaluate(() => undefined);
 
+/** The phone keeps Maria's sign-in record, to be remembered. */
+function rememberMaria(device: Device) {
+  device.preferences.set("ricorda", "true");
+  device.preferences.set("email", maria.email);
+  device.secure.set(passwordKey, maria.password);
+}
+
 /** Signs in on the login screen on view, once it is built. */
 async function signInWith(page: Page, email: string, password: string) {
   await screenBuilt(page);
@@ -173,9 +180,7 @@ for (const os of phones) {
       device,
     }) => {
       // The last record is another member's, to be remembered.
-      device.preferences.set("ricorda", "true");
-      device.preferences.set("email", maria.email);
-      device.secure.set(passwordKey, maria.password);
+      rememberMaria(device);
       const release = device.hold("SecureStorage.internalGetItem");
       await device.open("index");
       await page.locator("#emailx").fill(luca.email);
@@ -225,6 +230,28 @@ for (const os of phones) {
         expect(device.errors).toEqual([]);
       });
     }
+
+    test("on a return to the login screen, what the member types while the secure store is slow stays", async ({
+      page,
+      device,
+    }) => {
+      rememberMaria(device);
+      await device.open("index");
+      await expect(page.locator("#password-field")).toHaveValue(maria.password);
+      const reads = () => device.calls.filter((call) => call.methodName === "internalGetItem").length;
+      const before = reads();
+      const release = device.hold("SecureStorage.internalGetItem");
+      // A reload is a return: the record would win over what the browser put back.
+      await page.reload();
+      await expect.poll(reads).toBeGreaterThan(before);
+      await page.locator("#emailx").fill(luca.email);
+      await page.locator("#password-field").fill(luca.password);
+      release();
+      await expect.poll(() => settled(device, "SecureStorage", "internalGetItem")).toBe(reads());
+      await afterPageTasks(page);
+      await expect(page.locator("#emailx")).toHaveValue(luca.email);
+      await expect(page.locator("#password-field")).toHaveValue(luca.password);
+    });
 
     const failures = [
       // Android reads the body of an error status from another stream than that of a success.

@@ -208,6 +208,14 @@ class CookieJar {
 export class NativeSide {
   /** The local store (Preferences), by key. */
   readonly preferences = new Map<string, string>();
+  /**
+   * When set, every Preferences write (set, remove) rejects with it and keeps nothing. Both
+   * plugins reject a call only so, with a message (PreferencesPlugin.java and
+   * PreferencesPlugin.swift: "Must provide key" / "Must provide a key"; Capacitor's Bridge.java
+   * `callPluginMethod`: "unable to find plugin : Preferences"); a write they accept is stored by
+   * SharedPreferences.apply() or UserDefaults, which report no later failure to the app.
+   */
+  preferencesFault: NativeError | undefined;
   /** The secure store (Keystore / Keychain), by the plugin's prefixed key. */
   readonly secure = new Map<string, string>();
   /** When set, every secure store operation rejects with it. */
@@ -583,9 +591,11 @@ export class NativeSide {
       case "Preferences.get":
         return { value: this.preferences.get(text("key") ?? "") ?? null };
       case "Preferences.set":
+        if (this.preferencesFault) throw this.preferencesFault;
         this.preferences.set(text("key") ?? "", text("value") ?? "");
         return {};
       case "Preferences.remove":
+        if (this.preferencesFault) throw this.preferencesFault;
         this.preferences.delete(text("key") ?? "");
         return {};
       case "Preferences.keys":

@@ -1,6 +1,6 @@
 import { gate, maria, masked, type Page, settled } from "../fixtures";
 import { homeFailures, homePaths } from "../home-failures";
-import { expect, NativeError, passwordKey, phones, signInOnPhone, test } from "./device";
+import { type Device, expect, NativeError, passwordKey, phones, signInOnPhone, test } from "./device";
 
 const paths = {
   ...homePaths,
@@ -13,6 +13,16 @@ async function homeFilled(page: Page) {
   await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
   await expect(page.locator("#Video .loading")).toHaveCount(0);
   await expect(page.locator("#promo")).not.toBeEmpty();
+}
+
+/** Maria signs in on a phone whose stores refuse her record: she is told so and stays. */
+async function signInNotStored(page: Page, device: Device) {
+  await device.open("index");
+  await page.locator("#emailx").fill(maria.email);
+  await page.locator("#password-field").fill(maria.password);
+  await page.getByRole("button", { name: "Accedi" }).click();
+  await device.dismiss("Impossibile salvare le credenziali su questo dispositivo: accesso non completato");
+  await expect(page).toHaveURL(/\/index\.html$/);
 }
 
 for (const os of phones) {
@@ -132,14 +142,7 @@ for (const os of phones) {
       demo,
     }) => {
       device.secureFault = new NativeError("Keystore unavailable", "unknownError");
-      await device.open("index");
-      await page.locator("#emailx").fill(maria.email);
-      await page.locator("#password-field").fill(maria.password);
-      await page.getByRole("button", { name: "Accedi" }).click();
-      await device.dismiss(
-        "Impossibile salvare le credenziali su questo dispositivo: accesso non completato",
-      );
-      await expect(page).toHaveURL(/\/index\.html$/);
+      await signInNotStored(page, device);
       expect(device.preferences.has("idutente")).toBe(false);
       // A member record left by an earlier login, whose password cannot be read: the home screen
       // gives way to the login screen and asks nothing in the member's name.
@@ -149,6 +152,27 @@ for (const os of phones) {
       await expect(page.locator("#emailx")).toHaveValue(maria.email);
       expect(await demo.requests(paths.promo)).toEqual([]);
       await expect.poll(() => device.log.some((line) => line.includes("Keystore unavailable"))).toBe(true);
+      expect(device.errors).toEqual([]);
+    });
+
+    test("a local store that refuses writes: the login says so and keeps nothing, the password included", async ({
+      page,
+      device,
+    }) => {
+      device.preferencesFault = new NativeError(
+        os === "ios" ? "Must provide a key" : "unable to find plugin : Preferences",
+      );
+      await signInNotStored(page, device);
+      expect([...device.preferences.keys()]).toEqual([]);
+      expect(device.secure.has(passwordKey)).toBe(false);
+      await expect
+        .poll(() => device.log.some((line) => line.includes("local store refused idutente")))
+        .toBe(true);
+      // The store answers again: the next try goes through.
+      device.preferencesFault = undefined;
+      await page.getByRole("button", { name: "Accedi" }).click();
+      await page.waitForURL(/\/dash\.html$/);
+      expect(device.preferences.get("idutente")).toBe(maria.id);
       expect(device.errors).toEqual([]);
     });
 
