@@ -12,6 +12,9 @@ export const localKeys = [
   "ricorda",
   "idavviso",
   "idcontenuto",
+  // Not a key of the service's flows: the flow that a screen keeps while the member is away
+  // (in-progress.ts), for the start page to move back into.
+  "in_corso",
 ] as const;
 
 export type LocalKey = (typeof localKeys)[number];
