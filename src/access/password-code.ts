@@ -53,7 +53,7 @@ void runScreen({
     const second = screen.element("pass2", "input");
     startAnewOnReturn(window, [code, first, second]);
     // The member goes to the mail app for the code: the screen alone is kept, never what is typed.
-    const flow = followFlow(screen.store, document.body.dataset.screen ?? "", !isReturn(window));
+    const flow = followFlow(screen, document.body.dataset.screen ?? "", !isReturn(window));
     screen.element("annulla").addEventListener("click", () => void screen.go("index"));
     screen.element("cambia").addEventListener("click", () => compila(screen, flow, code, first, second));
   },

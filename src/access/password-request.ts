@@ -30,7 +30,7 @@ void runScreen({
             screen.notice(step.sent);
             screen.store.set("email", accepted);
             // The member may go for the code while the notice is still on view.
-            enterFlow(screen.store, step.next);
+            enterFlow(screen, step.next);
             void screen.go(step.next);
             return;
           }

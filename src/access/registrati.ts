@@ -43,7 +43,7 @@ void runScreen({
       opener: screen.element("apri-calendario", "button"),
       panel: screen.element("calendario-nascita"),
     });
-    const flow = followFlow(screen.store, "registrati", !isReturn(window), form, kept);
+    const flow = followFlow(screen, "registrati", !isReturn(window), form, kept);
     putBack(form, flow.kept, kept);
     screen.element("annulla").addEventListener("click", () => void screen.go("index"));
     // Reached only once the browser's own constraints pass; the field marks have run before. The

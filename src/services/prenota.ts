@@ -18,6 +18,10 @@ const noSlot = "Seleziona la data e l'ora dell'appuntamento";
 const noDevice = "Conferma di disporre di un dispositivo con videocamera e microfono";
 const noDetails = "Completa i dati richiesti dalla prenotazione";
 const slotGone = "L'orario che avevi scelto non è più libero: scegline un altro";
+const outcomeUnknown =
+  "Non sappiamo se la prenotazione è arrivata: controlla la tua email prima di inviarla di nuovo";
+/** Kept while a booking is on its way: the app ended then cannot know whether it arrived. */
+const sending = "invio";
 
 /**
  * What the form keeps while the member is away, by where it is: the screen's own controls, the
@@ -116,9 +120,10 @@ void runScreen({
   build(screen) {
     const kind = pageRow(bookings);
     const form = screen.element("prenotazione", "form");
-    const flow = followFlow(screen.store, document.body.dataset.screen ?? "", !isReturn(window), form, kept);
+    const flow = followFlow(screen, document.body.dataset.screen ?? "", !isReturn(window), form, kept);
     keptEntries = flow.kept;
     putBack(form, keptEntries, keptOwn);
+    if (keptEntries[sending] === true) screen.notice(outcomeUnknown);
     const privacy = screen.element("privacy", "input");
     // The member accepted the privacy notice on registering: the box stays ticked.
     privacy.addEventListener("click", (event) => event.preventDefault());
@@ -158,16 +163,23 @@ void runScreen({
 });
 
 function sendBooking(screen: Screen, kind: BookingKind, booking: Booking, flow: FollowedFlow) {
+  flow.mark(sending, true);
   screen.service.send({
     ...requestTo(kind.save, booking),
     wait: kind.wait,
     onReply: (reply) => {
-      if (reply !== "OK") return;
+      if (reply !== "OK") {
+        flow.mark(sending, false);
+        return;
+      }
       // Booked: a later start begins anew.
       flow.end();
       void screen.go("appuntamento-ok");
     },
-    onFailure: () => screen.notice(networkFailed),
+    onFailure: () => {
+      flow.mark(sending, false);
+      screen.notice(networkFailed);
+    },
   });
 }
 

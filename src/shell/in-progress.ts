@@ -1,3 +1,4 @@
+import type { Platform } from "./platform/platform";
 import type { LocalStore } from "./store";
 
 /**
@@ -6,7 +7,8 @@ import type { LocalStore } from "./store";
  * they typed that is no secret. On a phone the system may end the app meanwhile (Android builds
  * its activity anew, or ends the process in the background; iOS ends the process), and the app
  * then starts again from its start page, which sees the flow and moves back into it. Any other
- * screen that opens ends the flow.
+ * screen that opens ends the flow. In a browser nothing is kept: no browser ends the page behind
+ * the member's back, and a shared computer is to keep nothing of what was typed.
  */
 export interface Progress {
   /** The screen of the flow. */
@@ -41,8 +43,14 @@ export function readProgress(store: LocalStore, now = Date.now()): Progress | nu
  * The member is now in this screen's flow, with nothing typed there yet: kept already while the
  * screen before it still holds the member (a notice on view, on a phone, holds up the move).
  */
-export function enterFlow(store: LocalStore, screenName: string): void {
-  keepProgress(store, screenName, {});
+export function enterFlow(screen: FlowScreen, screenName: string): void {
+  if (screen.platform.kind === "native") keepProgress(screen.store, screenName, {});
+}
+
+/** What a screen of a flow works with. */
+export interface FlowScreen {
+  readonly store: LocalStore;
+  readonly platform: Pick<Platform, "kind">;
 }
 
 function keepProgress(store: LocalStore, screen: string, entries: Progress["entries"]): void {
@@ -122,6 +130,8 @@ export function putBack(
 export interface FollowedFlow {
   /** What was kept for this screen when it opened anew: the entries to put back, or none. */
   readonly kept: Readonly<Record<string, string | boolean>>;
+  /** Keeps a mark of the screen's own beside the entries (a booking on its way), or takes it off. */
+  mark(name: string, on: boolean): void;
   /** The flow is over (the service has taken what it was for): a later start begins anew. */
   end(): void;
 }
@@ -133,12 +143,14 @@ export interface FollowedFlow {
  * nothing kept is put back).
  */
 export function followFlow(
-  store: LocalStore,
+  screen: FlowScreen,
   screenName: string,
   fresh: boolean,
   form?: HTMLFormElement,
   names: readonly string[] = [],
 ): FollowedFlow {
+  const { store } = screen;
+  if (screen.platform.kind !== "native") return { kept: {}, mark: () => {}, end: () => {} };
   const earlier = readProgress(store);
   const kept = fresh && earlier?.screen === screenName ? earlier.entries : {};
   let entries = { ...kept };
@@ -152,7 +164,14 @@ export function followFlow(
   };
   form?.addEventListener("input", update);
   form?.addEventListener("change", update);
-  return { kept, end: () => endProgress(store) };
+  return {
+    kept,
+    mark(name, on) {
+      entries = { ...entries, [name]: on };
+      keep();
+    },
+    end: () => endProgress(store),
+  };
 }
 
 /**

@@ -1,5 +1,6 @@
 import * as endpoints from "../../../src/shell/endpoints";
-import { maria, masked, type Page } from "../fixtures";
+import { newcomer } from "../../members";
+import { gate, maria, masked, type Page } from "../fixtures";
 import { type Device, expect, type Restart, screenBuilt, signInOnPhone, test } from "./device";
 
 /**
@@ -26,14 +27,7 @@ async function storedOnPhone(device: Device, key: string, contains: string) {
     .toContain(contains);
 }
 
-const newcomer = {
-  cognome: "Galli",
-  nome: "Chiara",
-  email: "chiara.galli@example.it",
-  cellulare: "333 1234567",
-  codicefiscale: "GLLCHR00B69H199S",
-  datadinascita: "28/02/2000",
-};
+const typed = { ...newcomer, datadinascita: "28/02/2000" };
 
 for (const { os, how } of restarts) {
   test.describe(`${os}, the pages ended (${how}) while the member is away`, () => {
@@ -85,14 +79,14 @@ for (const { os, how } of restarts) {
     }) => {
       await device.open("registrati");
       await screenBuilt(page);
-      for (const [id, value] of Object.entries(newcomer)) await page.locator(`#${id}`).fill(value);
+      for (const [id, value] of Object.entries(typed)) await page.locator(`#${id}`).fill(value);
       await page.locator("#iscritto").check();
       await page.locator("#PRIVACY").check();
       await storedOnPhone(device, "in_corso", '"iscritto":true');
       const phone = await device.restart(how);
       await phone.waitForURL(/\/registrati\.html$/);
       await screenBuilt(phone);
-      for (const [id, value] of Object.entries(newcomer))
+      for (const [id, value] of Object.entries(typed))
         await expect(phone.locator(`#${id}`)).toHaveValue(value);
       await expect(phone.locator("#iscritto")).toBeChecked();
       await expect(phone.locator("#PRIVACY")).not.toBeChecked();
@@ -182,6 +176,30 @@ test.describe("coming back to a booking whose slot has been taken meanwhile", ()
     await expect(phone.locator("#altro")).toHaveValue("730 & F24");
     await expect(phone.locator("input[name=idappuntamento]:checked")).toHaveCount(0);
     await expect(phone.locator("#btninvia")).toBeDisabled();
+  });
+});
+
+test.describe("a booking on its way when the app is killed", () => {
+  test("comes back filled in, and the member is told to look at the mail before sending it again", async ({
+    page,
+    device,
+  }) => {
+    const { release, released } = gate();
+    device.holdRequests(endpoints.inPersonSave.path, () => released);
+    await signInOnPhone(page, device, maria);
+    await device.open("prenota");
+    await expect(page.locator("#richiestaf")).toBeVisible();
+    await fillBooking(page, false);
+    await page.locator("#btninvia").click();
+    await expect.poll(() => device.requestsInFlight).toBe(1);
+    await storedOnPhone(device, "in_corso", '"invio":true');
+    const phone = await device.restart("killed");
+    await device.expectDialog(
+      "Non sappiamo se la prenotazione è arrivata: controlla la tua email prima di inviarla di nuovo",
+    );
+    await expect(phone.locator("input[name=idappuntamento]").first()).toBeChecked();
+    await expect(phone.locator("#altro")).toHaveValue("730 & F24");
+    release();
   });
 });
 
