@@ -12,8 +12,8 @@ export const localKeys = [
   "ricorda",
   "idavviso",
   "idcontenuto",
-  // Not a key of the service's flows: the flow that a screen keeps while the member is away
-  // (in-progress.ts), for the start page to move back into.
+  // The app's own, read by no request: the flow that a screen keeps while the member is away
+  // in another app (in-progress.ts), for the start page to move back into.
   "in_corso",
 ] as const;
 

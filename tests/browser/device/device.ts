@@ -41,8 +41,8 @@ export interface Device extends NativeSide {
   /** Requests that a page sent to the service itself, past the HTTP plugin. */
   readonly pageRequests: string[];
   /**
-   * The app's life goes on without it (see `restart`): the page on view afterwards, in a new
-   * WebView. The test's own page is closed then.
+   * The phone ends the pages while the app is away (see `Restart`) and the app starts again:
+   * gives the page on view afterwards, a new WebView's. The page before it is closed.
    */
   restart(how: Restart): Promise<Page>;
 }
