@@ -1,15 +1,25 @@
 import "../assets/app.css";
 import "./index.css";
+import { bookings } from "../services/bookings";
 import { forgetCard } from "../services/card-store";
 import { splitReply } from "../shell/encoding";
 import { login, requestTo } from "../shell/endpoints";
 import { installHooks } from "../shell/hooks";
+import { flowToResume } from "../shell/in-progress";
 import { runScreen, type Screen } from "../shell/screen";
 import { storeRefused } from "../shell/sign-in";
 import { openUpdateLink, startUp, watchOffline } from "../shell/startup";
 import { createSignInWriter } from "../shell/store";
 import { createBanner } from "./banner";
 import { isReturn } from "./fresh-entries";
+import { passwordSteps } from "./password-steps";
+
+/** The screens that a member may leave for another app halfway, and come back to. */
+const flows = [
+  ...Object.keys(passwordSteps).filter((name) => passwordSteps[name]?.step === "code"),
+  "registrati",
+  ...Object.keys(bookings),
+];
 
 const noConnection = "Per utilizzare l'app è necessario il collegamento ad Internet";
 // The service accepted the login but this device could not keep the password: nothing was stored.
@@ -86,7 +96,14 @@ function sendLogin(
 }
 
 void runScreen({
+  followsFlow: true,
   async build(screen) {
+    // The app started again while the member was away in the middle of a flow: back into it.
+    const resumed = flowToResume(window, screen.store, flows);
+    if (resumed) {
+      await screen.go(resumed, { replace: true });
+      return;
+    }
     const email = screen.element("emailx", "input");
     const password = screen.element("password-field", "input");
     const remember = screen.element("ricorda", "input");

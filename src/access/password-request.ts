@@ -1,6 +1,7 @@
 import "../assets/app.css";
 import { codeRequest, requestTo } from "../shell/endpoints";
 import { networkError } from "../shell/failure";
+import { enterFlow } from "../shell/in-progress";
 import { pageRow } from "../shell/page-row";
 import { runScreen } from "../shell/screen";
 import { formControls } from "../shell/service";
@@ -28,6 +29,8 @@ void runScreen({
             const accepted = email.value;
             screen.notice(step.sent);
             screen.store.set("email", accepted);
+            // The member may go for the code while the notice is still on view.
+            enterFlow(screen, step.next);
             void screen.go(step.next);
             return;
           }

@@ -1,6 +1,8 @@
 import "../assets/app.css";
 import "./prenota.css";
+import { isReturn } from "../access/fresh-entries";
 import { type Booking, bookingServices, requestTo } from "../shell/endpoints";
+import { type FollowedFlow, followFlow, putBack } from "../shell/in-progress";
 import { insertMarkup } from "../shell/markup";
 import { pageRow } from "../shell/page-row";
 import { runScreen, type Screen } from "../shell/screen";
@@ -15,6 +17,23 @@ const noService = "Seleziona il tipo di consulenza";
 const noSlot = "Seleziona la data e l'ora dell'appuntamento";
 const noDevice = "Conferma di disporre di un dispositivo con videocamera e microfono";
 const noDetails = "Completa i dati richiesti dalla prenotazione";
+const slotGone = "L'orario che avevi scelto non è più libero: scegline un altro";
+const outcomeUnknown =
+  "Non sappiamo se la prenotazione è arrivata: controlla la tua email prima di inviarla di nuovo";
+/** Kept while a booking is on its way: the app ended then cannot know whether it arrived. */
+const sending = "invio";
+
+/**
+ * What the form keeps while the member is away, by where it is: the screen's own controls, the
+ * services fragment's, the calendar fragment's.
+ */
+const keptOwn = ["comparto", "altro", "note"] as const;
+const keptService = ["richiestaf"] as const;
+const keptSlot = ["idappuntamento", "richiesta1", "richiesta2"] as const;
+const kept = [...keptOwn, ...keptService, ...keptSlot];
+
+/** The entries kept for a booking being filled in, put back as each part of the form arrives. */
+let keptEntries: Readonly<Record<string, string | boolean>> = {};
 
 /** The controls of a name that the form holds, the fragments' ones included. */
 function controlsNamed(form: HTMLFormElement, name: string): HTMLInputElement[] {
@@ -97,9 +116,14 @@ function readBooking(form: HTMLFormElement, email: string | null, password: stri
 }
 
 void runScreen({
+  followsFlow: true,
   build(screen) {
     const kind = pageRow(bookings);
     const form = screen.element("prenotazione", "form");
+    const flow = followFlow(screen, document.body.dataset.screen ?? "", !isReturn(window), form, kept);
+    keptEntries = flow.kept;
+    putBack(form, keptEntries, keptOwn);
+    if (keptEntries[sending] === true) screen.notice(outcomeUnknown);
     const privacy = screen.element("privacy", "input");
     // The member accepted the privacy notice on registering: the box stays ticked.
     privacy.addEventListener("click", (event) => event.preventDefault());
@@ -112,7 +136,13 @@ void runScreen({
       if (control.name !== "richiestaf") return;
       screen.service.send({
         ...requestTo(kind.calendar, { idservizio: control.value }),
-        onReply: (fragment) => insertMarkup(screen.element("calendario"), fragment, "scripts"),
+        onReply: async (fragment) => {
+          await insertMarkup(screen.element("calendario"), fragment, "scripts");
+          // The calendar of the service put back: the slot chosen before, if it is still free.
+          const entries = keptEntries;
+          keptEntries = {};
+          if (putBack(form, entries, keptSlot).includes("idappuntamento")) screen.notice(slotGone);
+        },
       });
     });
 
@@ -126,21 +156,31 @@ void runScreen({
         screen.notice(missing);
         return;
       }
-      sendBooking(screen, kind, booking);
+      sendBooking(screen, kind, booking, flow);
     });
   },
   load: costruisci_pagina,
 });
 
-function sendBooking(screen: Screen, kind: BookingKind, booking: Booking) {
+function sendBooking(screen: Screen, kind: BookingKind, booking: Booking, flow: FollowedFlow) {
+  flow.mark(sending, true);
   screen.service.send({
     ...requestTo(kind.save, booking),
     wait: kind.wait,
     onReply: (reply) => {
-      // Accepted: the form takes no second tap while the confirmation loads, however slowly.
-      if (reply === "OK") void screen.go("appuntamento-ok", { hold: kind.wait });
+      if (reply !== "OK") {
+        flow.mark(sending, false);
+        return;
+      }
+      // Booked: a later start begins anew. The form takes no second tap while the confirmation
+      // loads, however slowly.
+      flow.end();
+      void screen.go("appuntamento-ok", { hold: kind.wait });
     },
-    onFailure: () => screen.notice(networkFailed),
+    onFailure: () => {
+      flow.mark(sending, false);
+      screen.notice(networkFailed);
+    },
   });
 }
 
@@ -151,7 +191,13 @@ async function costruisci_pagina(screen: Screen) {
   member.password = signedIn.password;
   screen.service.send({
     ...requestTo(bookingServices, signedIn),
-    onReply: (fragment) => insertMarkup(screen.element("servizi"), fragment, "scripts"),
+    onReply: async (fragment) => {
+      await insertMarkup(screen.element("servizi"), fragment, "scripts");
+      const form = screen.element("prenotazione", "form");
+      // The service chosen before: choosing it again asks for its calendar. Without it, no slot.
+      if (putBack(form, keptEntries, keptService).length > 0 || keptEntries.richiestaf === undefined)
+        keptEntries = {};
+    },
     onFailure: () => screen.notice(networkFailed),
   });
 }

@@ -3,6 +3,7 @@ import { announce } from "./announce";
 import { installDisconnect } from "./disconnect";
 import { findElement } from "./element";
 import { installFrame } from "./frame-behaviour";
+import { endProgress } from "./in-progress";
 import { getPlatform } from "./platform";
 import type { NoticeOptions, Platform } from "./platform/platform";
 import { createClient, type ServiceClient } from "./service";
@@ -42,6 +43,11 @@ export interface ScreenScript {
   load?(screen: Screen): void | Promise<void>;
   /** In the browser, when a new build of the app has been fetched and waits to take over. */
   newBuild?(screen: Screen, accept: AcceptNewBuild): void;
+  /**
+   * The screen keeps, or moves back into, the flow under way itself (in-progress.ts): the start
+   * page and the screens of a flow. Any other screen ends it when it opens.
+   */
+  followsFlow?: boolean;
 }
 
 export function createScreen(win: Window, platform: Platform): Screen {
@@ -118,6 +124,7 @@ export async function runScreen(script: ScreenScript = {}, win: Window = window)
   const platform = await loading;
   const screen = createScreen(win, platform);
   if (script.showsMemberData) platform.hideFromSwitcher();
+  if (!script.followsFlow) endProgress(screen.store);
   // A step that fails is a fault of the screen: logged, never an unhandled rejection.
   const run = async (name: string, step: ((screen: Screen) => void | Promise<void>) | undefined) => {
     try {

@@ -12,6 +12,9 @@ export const localKeys = [
   "ricorda",
   "idavviso",
   "idcontenuto",
+  // The app's own, read by no request: the flow that a screen keeps while the member is away
+  // in another app (in-progress.ts), for the start page to move back into.
+  "in_corso",
 ] as const;
 
 export type LocalKey = (typeof localKeys)[number];

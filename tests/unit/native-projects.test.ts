@@ -324,6 +324,77 @@ describe("the Android project", () => {
   });
 });
 
+describe("the Android activity lives through what would otherwise start the app anew", () => {
+  const activity = /<activity\b[^>]*>/.exec(read("android/app/src/main/AndroidManifest.xml"))?.[0] ?? "";
+  const handled = (/android:configChanges="([^"]*)"/.exec(activity)?.[1] ?? "").split("|");
+  const mainActivity = read("android/app/src/main/java/it/noltveska/arvenna/MainActivity.java");
+  const capacitor = "node_modules/@capacitor/android/capacitor/src/main/java";
+  const capacitorSource = (name: string) => read(`${capacitor}/${name.replaceAll(".", "/")}.java`);
+  /** The body of a method of MainActivity, from its name to the closing brace at its own indent. */
+  const method = (signature: RegExp) => {
+    const start = mainActivity.search(signature);
+    return start < 0 ? "" : mainActivity.slice(start, mainActivity.indexOf("\n    }\n", start));
+  };
+
+  // The pages lay themselves out for whatever the phone now is: none of these needs a new
+  // activity, which would load the start page in place of the screen on view.
+  it.each([
+    [
+      "turned between the two upright positions",
+      ["orientation", "screenSize", "smallestScreenSize", "screenLayout"],
+    ],
+    ["a keyboard plugged in or slid out", ["keyboard", "keyboardHidden", "navigation", "touchscreen"]],
+    ["a new text size in the phone's settings", ["fontScale"]],
+    ["another language, or one written right to left", ["locale", "layoutDirection"]],
+    ["dark mode, or a new display size or colour mode", ["uiMode", "density", "colorMode"]],
+    ["another SIM", ["mcc", "mnc"]],
+  ])("is not recreated when %s", (_change, changes) => {
+    expect(handled).toEqual(expect.arrayContaining(changes));
+  });
+
+  it("hands a new text size to the WebView, which reads it only when it is created", () => {
+    const onChange = method(/public void onConfigurationChanged\(Configuration \w+\)/);
+    expect(onChange).toMatch(/super\.onConfigurationChanged\(\w+\);/);
+    expect(onChange).toMatch(/applyTextSize\(\w+\)/);
+    expect(method(/private void applyTextSize\(Configuration \w+\)/)).toMatch(
+      /getWebView\(\)\.getSettings\(\)\.setTextZoom\(Math\.round\(\w+\.fontScale \* 100\)\)/,
+    );
+  });
+
+  it("builds itself anew when the WebView's renderer is gone, instead of the app being taken down", () => {
+    const onCreate = method(/protected void onCreate\(Bundle \w+\)/);
+    // Registered with the builder before the bridge exists, so the first page is covered too.
+    expect(onCreate.indexOf("bridgeBuilder.addWebViewListener(")).toBeGreaterThan(-1);
+    expect(onCreate.indexOf("bridgeBuilder.addWebViewListener(")).toBeLessThan(
+      onCreate.indexOf("super.onCreate("),
+    );
+    const gone = method(/public boolean onRenderProcessGone\(WebView \w+, RenderProcessGoneDetail \w+\)/);
+    expect(gone).toMatch(/recreate\(\);\s*return true;/);
+  });
+
+  it("uses Capacitor's own classes and methods as node_modules declares them", () => {
+    const imported = matches(mainActivity, /^import (com\.getcapacitor\.\w+);$/gm);
+    expect(sorted(imported)).toEqual(["com.getcapacitor.BridgeActivity", "com.getcapacitor.WebViewListener"]);
+    expect(capacitorSource("com.getcapacitor.BridgeActivity")).toMatch(
+      /protected final Bridge\.Builder bridgeBuilder[\s\S]*protected Bridge bridge;|protected Bridge bridge;[\s\S]*protected final Bridge\.Builder bridgeBuilder/,
+    );
+    expect(capacitorSource("com.getcapacitor.BridgeActivity")).toMatch(
+      /public void onConfigurationChanged\(Configuration newConfig\)/,
+    );
+    expect(capacitorSource("com.getcapacitor.Bridge")).toMatch(
+      /public Builder addWebViewListener\(WebViewListener \w+\)/,
+    );
+    expect(capacitorSource("com.getcapacitor.Bridge")).toMatch(/public WebView getWebView\(\)/);
+    expect(capacitorSource("com.getcapacitor.WebViewListener")).toMatch(
+      /public boolean onRenderProcessGone\(WebView \w+, RenderProcessGoneDetail \w+\)/,
+    );
+    // Without a listener that answers true, Capacitor's client lets Android end the app.
+    expect(capacitorSource("com.getcapacitor.BridgeWebViewClient")).toMatch(
+      /boolean result = false;[\s\S]*listener\.onRenderProcessGone\(view, detail\) \|\| result;[\s\S]*return result;/,
+    );
+  });
+});
+
 describe("the iOS project", () => {
   const infoPlist = read("ios/App/App/Info.plist");
   const pbxproj = read(nativeFiles.pbxproj);

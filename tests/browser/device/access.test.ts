@@ -1,4 +1,5 @@
 import * as endpoints from "../../../src/shell/endpoints";
+import { newcomer } from "../../members";
 import { luca, maria, masked, type Page } from "../fixtures";
 import { cardKey, type Device, expect, passwordKey, phones, screenBuilt, test } from "./device";
 
@@ -11,14 +12,6 @@ const paths = {
 const registered = "Grazie, abbiamo inviato una password temporanea al tuo indirizzo email";
 const codeSent = "Abbiamo inviato un codice di recupero al tuo indirizzo email";
 const passwordChanged = "Abbiamo provveduto a variare la password, a breve potrai effettuare il tuo accesso";
-
-const newcomer = {
-  cognome: "Galli",
-  nome: "Chiara",
-  email: "chiara.galli@example.it",
-  cellulare: "333 1234567",
-  codicefiscale: "GLLCHR00B69H199S",
-};
 
 /** Fills the registration form, the date of birth left to the test. */
 async function fillRegistration(page: Page) {

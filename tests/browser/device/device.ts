@@ -54,7 +54,29 @@ export interface Device extends NativeSide {
   readonly errors: string[];
   /** Requests that a page sent to the service itself, past the HTTP plugin. */
   readonly pageRequests: string[];
+  /**
+   * The phone ends the pages while the app is away (see `Restart`) and the app starts again:
+   * gives the page on view afterwards, a new WebView's. The page before it is closed.
+   */
+  restart(how: Restart): Promise<Page>;
 }
+
+/**
+ * What ends the pages on view while the app is away, read from Capacitor's sources:
+ * - `recreated`: Android builds the activity anew (a configuration change the manifest does not
+ *   list, or MainActivity's answer to a renderer gone): BridgeActivity.onCreate builds a new
+ *   Bridge and WebView, which load the start address (Bridge.loadWebView, `appUrl`); nothing of
+ *   the pages is restored (Bridge.restoreInstanceState restores a plugin call only).
+ * - `killed`: the system ends the app's process in the background; on the member's return it
+ *   starts again from the start address (CAPBridgeViewController.loadWebView on iOS).
+ * - `renderer gone`: on Android, MainActivity recreates the activity, as above; on iOS
+ *   WebViewDelegationHandler.webViewWebContentProcessDidTerminate resets the bridge and reloads
+ *   the page that was on view, and the alerts of the app's view controller stay where they were.
+ * In each, the pages' process ends at once: no handler of theirs runs (no pagehide, no unload),
+ * and the plugin answers still on their way go nowhere. Preferences and the secure store keep
+ * what was written.
+ */
+export type Restart = "recreated" | "killed" | "renderer gone";
 
 /** The objects through which each platform's WebView lets the page post to the native side. */
 function installBridgeObjects(os: DeviceOs) {
@@ -76,6 +98,115 @@ function installBridgeObjects(os: DeviceOs) {
   }
 }
 
+/** What the fixture gathers from every WebView of the test. */
+interface WebViewRecords {
+  readonly log: string[];
+  readonly errors: string[];
+  readonly pageRequests: string[];
+}
+
+/**
+ * Hands the screen's insets to the page. A DevTools session opened later (the text size's
+ * Page.setFontSizes) drops them from the next page on, so a test that opens one calls this again.
+ */
+async function showInsets(page: Page, os: DeviceOs) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", {
+    insets: { ...screenInsets[os], left: 0, right: 0 },
+  });
+}
+
+/** A WebView of the app: its bridge, its way to the native side and what the test watches in it. */
+async function prepareWebView(page: Page, native: NativeSide, records: WebViewRecords) {
+  const { log, errors, pageRequests } = records;
+  page.on("console", (message) => {
+    if (message.type() === "log") log.push(message.text());
+    if (message.type() === "error" && message.text().startsWith("csp:")) errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("dialog", (dialog) => {
+    // A WebView has no browser dialogs of its own: window.alert would be a fault of the app.
+    errors.push(`window.${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  // Pictures and files come from the service straight; its requests go through the plugin.
+  await page.route(`${testBaseUrl}/**`, async (route) => {
+    if (route.request().method() === "GET") return route.fallback();
+    pageRequests.push(route.request().url());
+    await route.abort("blockedbyclient");
+  });
+  await page.exposeBinding("deviceMessage", (_source, docId: string, message: string) =>
+    native.receive(docId, message),
+  );
+  // The beep is Web Audio on a phone too: count the tones each page starts. And the pages'
+  // Content-Security-Policy must hold at the WebView's address: report what it refuses.
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) =>
+      console.error(`csp: ${event.violatedDirective} refused ${event.blockedURI}`),
+    );
+    const start = OscillatorNode.prototype.start;
+    const win = window as { deviceTones?: number };
+    win.deviceTones = 0;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: Parameters<typeof start>) {
+      win.deviceTones = (win.deviceTones ?? 0) + 1;
+      return start.apply(this, args);
+    };
+  });
+  // The screen's insets, handed to the page as each platform hands them. iOS: the bridge's view
+  // controller makes the WKWebView its whole view (CAPBridgeViewController.swift, loadView) and
+  // leaves the scroll view's insets alone (contentInsetAdjustmentBehavior .never by default,
+  // CAPInstanceDescriptor.m), so the page covers the screen and WebKit gives it the safe area
+  // as env(safe-area-inset-*). Android 15+ draws the app edge to edge; Capacitor's SystemBars
+  // plugin (SystemBars.java, initWindowInsetsListener) passes the system bars' insets through to
+  // a WebView 140 or newer while the page asks for viewport-fit=cover (from the first page on,
+  // with initialViewportFitValueHint "cover"), which gives env() the same values, and with
+  // insetsHandling "css" (injectSafeAreaCSS) it also writes them as --safe-area-inset-* on the
+  // root element once a page is on view (onPageCommitVisible, then requestApplyInsets).
+  const insets = screenInsets[native.os];
+  await showInsets(page, native.os);
+  if (native.os === "android") {
+    page.on("domcontentloaded", (loaded) => {
+      loaded
+        .evaluate(({ top, bottom }) => {
+          const root = document.documentElement.style;
+          for (const [side, px] of Object.entries({ top, right: 0, bottom, left: 0 }))
+            root.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+        }, insets)
+        // A page already left or closed gets nothing.
+        .catch(() => undefined);
+    });
+  }
+  // Like the native projects' user scripts: at document start, in the app's page only.
+  await page.addInitScript({
+    content: `if (window === window.top) {\n(${installBridgeObjects.toString()})(${JSON.stringify(native.os)});\n${injectedScript(native.os)}\n}`,
+  });
+}
+
+/**
+ * The app's life going on while it is away (see `Restart`): the WebView on view ends without a
+ * word, its successor opens at `address`, and the activity's alerts go with it where `alertsGo`.
+ */
+async function replaceWebView(
+  native: NativeSide,
+  old: Page,
+  records: WebViewRecords,
+  address: string,
+  alertsGo: boolean,
+) {
+  // Ended as a killed process ends: nothing of the page runs any more, not even its pagehide.
+  // (Crashing the renderer instead takes this Chromium down whole.)
+  const session = await old.context().newCDPSession(old);
+  await session.send("Emulation.setScriptExecutionDisabled", { value: true });
+  // The new one first: the test's browser context ends with its last page.
+  const page = await old.context().newPage();
+  await prepareWebView(page, native, records);
+  await old.close();
+  if (alertsGo) for (const dialog of native.onView()) dialog.state = "gone";
+  native.replaceWebView(page);
+  await page.goto(address);
+  return page;
+}
+
 export const test = base.extend<{ os: DeviceOs; device: Device }>({
   os: ["android", { option: true }],
   device: async ({ page, os, session }, use) => {
@@ -83,22 +214,16 @@ export const test = base.extend<{ os: DeviceOs; device: Device }>({
     const log: string[] = [];
     const errors: string[] = [];
     const pageRequests: string[] = [];
-    page.on("console", (message) => {
-      if (message.type() === "log") log.push(message.text());
-      if (message.type() === "error" && message.text().startsWith("csp:")) errors.push(message.text());
-    });
-    page.on("pageerror", (error) => errors.push(error.message));
-    page.on("dialog", (dialog) => {
-      // A WebView has no browser dialogs of its own: window.alert would be a fault of the app.
-      errors.push(`window.${dialog.type()}: ${dialog.message()}`);
-      void dialog.dismiss();
-    });
+    const records = { log, errors, pageRequests };
+    let onView = page;
 
     const context = page.context();
     await context.route(`${origin}/**`, async (route) => {
-      const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
+      const asked = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
+      // The start address, the server's root, answers with the start page (WebViewLocalServer).
+      const path = asked === "/" ? "/index.html" : asked;
       try {
-        const body = await readFile(join(dist, path === "/" ? "index.html" : path));
+        const body = await readFile(join(dist, path));
         await route.fulfill({
           status: 200,
           body,
@@ -111,71 +236,25 @@ export const test = base.extend<{ os: DeviceOs; device: Device }>({
     // The WebView's pages reach the service as the phone does. Chromium takes the pages that the
     // route above serves for public ones, and would keep them from the loopback stand-in.
     await context.grantPermissions(["local-network-access"], { origin });
-    // Pictures and files come from the service straight; its requests go through the plugin.
-    await page.route(`${testBaseUrl}/**`, async (route) => {
-      if (route.request().method() === "GET") return route.fallback();
-      pageRequests.push(route.request().url());
-      await route.abort("blockedbyclient");
-    });
-    // The screen's insets, handed to the page as each platform hands them. iOS: the bridge's view
-    // controller makes the WKWebView its whole view (CAPBridgeViewController.swift, loadView) and
-    // leaves the scroll view's insets alone (contentInsetAdjustmentBehavior .never by default,
-    // CAPInstanceDescriptor.m), so the page covers the screen and WebKit gives it the safe area
-    // as env(safe-area-inset-*). Android 15+ draws the app edge to edge; Capacitor's SystemBars
-    // plugin (SystemBars.java, initWindowInsetsListener) passes the system bars' insets through to
-    // a WebView 140 or newer while the page asks for viewport-fit=cover (from the first page on,
-    // with initialViewportFitValueHint "cover"), which gives env() the same values, and with
-    // insetsHandling "css" (injectSafeAreaCSS) it also writes them as --safe-area-inset-* on the
-    // root element once a page is on view (onPageCommitVisible, then requestApplyInsets).
-    const insets = screenInsets[os];
-    const showInsets = async () => {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { ...insets, left: 0, right: 0 } });
-    };
-    await showInsets();
-    if (os === "android") {
-      page.on("domcontentloaded", (loaded) => {
-        loaded
-          .evaluate(({ top, bottom }) => {
-            const root = document.documentElement.style;
-            for (const [side, px] of Object.entries({ top, right: 0, bottom, left: 0 }))
-              root.setProperty(`--safe-area-inset-${side}`, `${px}px`);
-          }, insets)
-          // A page already left or closed gets nothing.
-          .catch(() => undefined);
-      });
-    }
-    await page.exposeBinding("deviceMessage", (_source, docId: string, message: string) =>
-      native.receive(docId, message),
-    );
-    // The beep is Web Audio on a phone too: count the tones each page starts. And the pages'
-    // Content-Security-Policy must hold at the WebView's address: report what it refuses.
-    await page.addInitScript(() => {
-      document.addEventListener("securitypolicyviolation", (event) =>
-        console.error(`csp: ${event.violatedDirective} refused ${event.blockedURI}`),
-      );
-      const start = OscillatorNode.prototype.start;
-      const win = window as { deviceTones?: number };
-      win.deviceTones = 0;
-      OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: Parameters<typeof start>) {
-        win.deviceTones = (win.deviceTones ?? 0) + 1;
-        return start.apply(this, args);
-      };
-    });
-    // Like the native projects' user scripts: at document start, in the app's page only.
-    await page.addInitScript({
-      content: `if (window === window.top) {\n(${installBridgeObjects.toString()})(${JSON.stringify(os)});\n${injectedScript(os)}\n}`,
-    });
+    await prepareWebView(page, native, records);
 
     const device = Object.assign(native, {
       log,
       errors,
       pageRequests,
-      showInsets,
+      showInsets: () => showInsets(onView, os),
       /** The tones the page on view has played. */
-      tones: () => page.evaluate(() => (window as { deviceTones?: number }).deviceTones ?? 0),
+      tones: () => onView.evaluate(() => (window as { deviceTones?: number }).deviceTones ?? 0),
       async open(screen: string) {
-        await page.goto(`${origin}/${screen}.html`);
+        await onView.goto(`${origin}/${screen}.html`);
+      },
+      async restart(how: Restart) {
+        if (how === "recreated" && os === "ios") throw new Error("iOS never builds its view controller anew");
+        const sameScreen = how === "renderer gone" && os === "ios";
+        // The start address: the root of the WebView's own server, which answers with index.html.
+        const address = sameScreen ? onView.url() : `${origin}/`;
+        onView = await replaceWebView(native, onView, records, address, !sameScreen);
+        return onView;
       },
       async expectDialog(message: string) {
         await expect

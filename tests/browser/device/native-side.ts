@@ -54,8 +54,11 @@ export interface DialogRecord {
   readonly message: string;
   readonly title: string | undefined;
   readonly button: string;
-  /** On view, closed by its button, or refused by iOS because another was on view. */
-  state: "on view" | "closed" | "refused";
+  /**
+   * On view, closed by its button, refused by iOS because another was on view, or gone with the
+   * activity or the app that showed it.
+   */
+  state: "on view" | "closed" | "refused" | "gone";
   readonly docId: string;
   readonly callbackId: string;
 }
@@ -283,13 +286,21 @@ export class NativeSide {
   private readonly held = new Map<string, Promise<void>>();
   /** Paths of the service whose HTTP plugin requests are held back, with what they wait for. */
   private readonly heldRequests = new Map<string, () => Promise<unknown>>();
+  /** Counts the WebViews: an answer for one that is gone never reaches its successor. */
+  private webView = 0;
 
   constructor(
     readonly os: DeviceOs,
-    private readonly page: Page,
+    private page: Page,
     private readonly serviceHeaders: Record<string, string>,
   ) {
     this.display = new DisplaySide(os);
+  }
+
+  /** A new WebView in the place of the one that is gone: what was on its way to that one is lost. */
+  replaceWebView(page: Page): void {
+    this.page = page;
+    this.webView++;
   }
 
   /** The dialogs on view now, the newest last. */
@@ -495,10 +506,12 @@ export class NativeSide {
     if (!("pluginId" in data)) return;
     const call = data as PluginCall;
     this.calls.push(call);
+    const webView = this.webView;
     let result: unknown;
     try {
       result = await this.answer(call, docId);
     } catch (error) {
+      if (webView !== this.webView) return;
       const { message: text, code } = error instanceof NativeError ? error : new NativeError(String(error));
       await this.reply({
         callbackId: call.callbackId,
@@ -510,7 +523,7 @@ export class NativeSide {
       this.answered.push(call);
       return;
     }
-    if (result === pending || call.callbackId === "-1") return;
+    if (result === pending || call.callbackId === "-1" || webView !== this.webView) return;
     await this.reply({
       callbackId: call.callbackId,
       pluginId: call.pluginId,
