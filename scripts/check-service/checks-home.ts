@@ -50,9 +50,10 @@ export async function checkRole(check: Check, member: endpoints.Member) {
     `the home screen would show ${credentialsFailed} and no reserved-area button`,
   );
   if (reply !== undefined) {
+    const { delegate, schoolHead } = endpoints.role.reply.words;
     const area: Record<string, string> = {
-      RSU: "the delegates' area",
-      DIRIGENTE: "the school heads' area",
+      [delegate]: "the delegates' area",
+      [schoolHead]: "the school heads' area",
     };
     checkWords(
       check,

@@ -42,7 +42,7 @@ export async function checkCard(check: Check, member: endpoints.Member) {
       wordsOf(endpoints.cardCheck),
       () => "a non-member would be shown an empty card instead of how to join",
     );
-    holdsCard = reply !== "KO-TESSERA";
+    holdsCard = reply !== endpoints.cardCheck.reply.words.noCard;
     line.note = holdsCard
       ? "this member holds a card"
       : "this member holds no card: the app shows how to join";

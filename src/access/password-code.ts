@@ -25,7 +25,7 @@ function compila(screen: Screen, code: HTMLInputElement, first: HTMLInputElement
   screen.service.send({
     ...requestTo(newPassword, { codice: code.value, pass: first.value, email: screen.store.get("email") }),
     onReply(reply) {
-      if (reply === "ok") {
+      if (reply === newPassword.reply.words.done) {
         screen.notice(changed);
         void screen.go("index");
         return;

@@ -7,21 +7,23 @@ import { formControls } from "../shell/service";
 import { installDateField } from "./date-field";
 import { startAnewOnReturn } from "./fresh-entries";
 
+const replies = registration.reply.words;
+
 /** What the service's reply to a registration means for the screen. */
 async function handleReply(screen: Screen, reply: string) {
   switch (reply) {
-    case "OK":
+    case replies.registered:
       // The move waits until the member has closed the alert.
       await screen.platform.alert("Grazie, abbiamo inviato una password temporanea al tuo indirizzo email");
       await screen.go("index");
       return;
-    case "email":
+    case replies.emailTaken:
       screen.notice("Indirizzo email già registrato: provare a recuperare la password");
       return;
-    case "codicefiscale":
+    case replies.taxCodeTaken:
       await screen.platform.alert("Codice fiscale già registrato, recuperare la password");
       return;
-    case "dataerrata":
+    case replies.wrongDate:
       screen.notice("La data inserita non è corretta");
       return;
   }

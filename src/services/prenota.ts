@@ -112,7 +112,8 @@ void runScreen({
       if (control.name !== "richiestaf") return;
       screen.service.send({
         ...requestTo(kind.calendar, { idservizio: control.value }),
-        onReply: (fragment) => insertMarkup(screen.element("calendario"), fragment, "scripts"),
+        onReply: (fragment) =>
+          insertMarkup(screen.element("calendario"), fragment, kind.calendar.reply.insertion),
       });
     });
 
@@ -137,7 +138,7 @@ function sendBooking(screen: Screen, kind: BookingKind, booking: Booking) {
     ...requestTo(kind.save, booking),
     wait: kind.wait,
     onReply: (reply) => {
-      if (reply === "OK") void screen.go("appuntamento-ok");
+      if (reply === kind.save.reply.words.saved) void screen.go("appuntamento-ok");
     },
     onFailure: () => screen.notice(networkFailed),
   });
@@ -150,7 +151,7 @@ async function costruisci_pagina(screen: Screen) {
   member.password = signedIn.password;
   screen.service.send({
     ...requestTo(bookingServices, signedIn),
-    onReply: (fragment) => insertMarkup(screen.element("servizi"), fragment, "scripts"),
+    onReply: (fragment) => insertMarkup(screen.element("servizi"), fragment, bookingServices.reply.insertion),
     onFailure: () => screen.notice(networkFailed),
   });
 }

@@ -22,7 +22,7 @@ async function infoutente(screen: Screen) {
     // The data land on the back face whenever they come, turned or not.
     onReply(fragment) {
       void keepCard(screen, fragment, Date.now());
-      return insertMarkup(screen.element("info"), fragment, "scripts");
+      return insertMarkup(screen.element("info"), fragment, card.reply.insertion);
     },
     async onFailure(text, { noReply }) {
       await alertCardFailure(screen.platform, text);
@@ -47,7 +47,7 @@ async function showSavedCard(screen: Screen): Promise<boolean> {
   ];
   // A picture that could not be saved stays the service's address, which may still be cached.
   for (const [face, picture] of faces) if (face && picture) face.style.backgroundImage = `url("${picture}")`;
-  await insertMarkup(screen.element("info"), saved.fragment, "scripts");
+  await insertMarkup(screen.element("info"), saved.fragment, card.reply.insertion);
   return true;
 }
 
