@@ -8,26 +8,7 @@ import "../../demo-service/routes";
 import { createDemoServer, routedPaths } from "../../demo-service/server";
 import type { Report } from "../../scripts/check-service/check";
 import { checkService } from "../../scripts/check-service/run";
-import * as endpoints from "../../src/shell/endpoints";
-
-type AnyEndpoint = endpoints.Endpoint<never>;
-
-const isEndpoint = (value: unknown): value is AnyEndpoint =>
-  typeof value === "object" &&
-  value !== null &&
-  typeof (value as { path?: unknown }).path === "string" &&
-  typeof (value as { reply?: unknown }).reply === "object";
-
-/** Every endpoint the module exports, by its name there: an archive's list and search each apart. */
-const everyEndpoint: [string, AnyEndpoint][] = Object.entries(endpoints).flatMap(([name, value]) => {
-  if (isEndpoint(value)) return [[name, value]];
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return [];
-  return Object.entries(value).flatMap(([part, inner]) =>
-    isEndpoint(inner) ? [[`${name}.${part}`, inner] as [string, AnyEndpoint]] : [],
-  );
-});
-
-const writes = (endpoint: AnyEndpoint) => endpoints.writing.includes(endpoint);
+import { everyEndpoint, writes } from "../endpoint-rows";
 
 let server: Server;
 let report: Report;
