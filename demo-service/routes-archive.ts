@@ -1,5 +1,7 @@
 // The document archives of the two reserved areas, with download and share controls.
+
 import { readFileSync } from "node:fs";
+import * as endpoints from "../src/shell/endpoints";
 import { listOf, matches } from "./routes-sectors";
 import { addRoutes, fill, fragment, type RouteContext } from "./server";
 
@@ -38,8 +40,8 @@ const search =
   };
 
 addRoutes({
-  "/app/rsu/documenti/documenti-tutti-list.asp": list("rsu"),
-  "/app/rsu/documenti/documenti-tutti-list-filtro.asp": search("rsu"),
-  "/app/rsu/documenti/documenti-tutti-list2.asp": list("dirigenti"),
-  "/app/rsu/documenti/documenti-tutti-list-filtro2.asp": search("dirigenti"),
+  [endpoints.delegatesArchive.list.path]: list("rsu"),
+  [endpoints.delegatesArchive.search.path]: search("rsu"),
+  [endpoints.schoolHeadsArchive.list.path]: list("dirigenti"),
+  [endpoints.schoolHeadsArchive.search.path]: search("dirigenti"),
 });

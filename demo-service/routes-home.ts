@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import * as endpoints from "../src/shell/endpoints";
 import { accountById } from "./accounts";
 import { addRoutes, credentialsRefused, fill, fragment, signedIn } from "./server";
 
@@ -23,15 +24,15 @@ const noticeFields = (n: Notice) => ({
 });
 
 addRoutes({
-  "/app/contenuti/avvisi/list-avvisi.asp": () =>
+  [endpoints.notices.path]: () =>
     fragment("avvisi.html").replace(
       "{{voci}}",
       notices.map((n) => fill(fragment("avviso-voce.html"), noticeFields(n))).join("\n"),
     ),
 
-  "/app/videonolt/index.asp": () => fragment("video.html"),
+  [endpoints.videos.path]: () => fragment("video.html"),
 
-  "/app/promo.asp": (context) => {
+  [endpoints.promo.path]: (context) => {
     const member = signedIn(context);
     if (!member) return credentialsRefused;
     // The call to join goes to those without a card; a member is thanked instead.
@@ -39,12 +40,12 @@ addRoutes({
     return fill(fragment(member.tessera ? "promo-iscritto.html" : "promo.html"), values);
   },
 
-  "/app/verifica-dirigenti.asp": (context) => {
+  [endpoints.role.path]: (context) => {
     const member = signedIn(context);
     return member ? member.role : credentialsRefused;
   },
 
-  "/app/contenuti/avvisi/visualizza-avviso.asp": ({ form, session }) => {
+  [endpoints.notice.path]: ({ form, session }) => {
     const notice = notices.find((n) => n.id === form.get("idavviso"));
     const reader = accountById(session, form.get("idutente"));
     if (!notice || !reader) return '<p class="testo_avviso">Avviso non disponibile.</p>';
@@ -52,7 +53,7 @@ addRoutes({
     return fill(fragment("avviso.html"), noticeFields(notice)).replace("{{allegati}}", attachments);
   },
 
-  "/app/register/info-utente.asp": (context) => {
+  [endpoints.userInfo.path]: (context) => {
     const member = signedIn(context);
     if (!member) return credentialsRefused;
     return fill(fragment("info-utente.html"), {

@@ -1,5 +1,6 @@
 // The reserved areas' endpoints: the membership check and the support requests.
 import { readFileSync } from "node:fs";
+import * as endpoints from "../src/shell/endpoints";
 import { addRoutes, fill, fragment } from "./server";
 
 interface Worker {
@@ -18,7 +19,7 @@ const workers: readonly Worker[] = JSON.parse(
 const receiveSupport = () => "OK";
 
 addRoutes({
-  "/app/rsu/verifica-iscritto/verifica-iscritto.asp": ({ form }) => {
+  [endpoints.membership.path]: ({ form }) => {
     const code = form.get("codicefiscale") ?? "";
     // The register compares codes whatever their case, as the branch's database does.
     const worker = workers.find((w) => w.codicefiscale === code.toUpperCase());
@@ -33,6 +34,6 @@ addRoutes({
     return fill(fragment("iscritto-no.html"), { codicefiscale: code });
   },
 
-  "/app/rsu/supporto/invia-supporto.asp": receiveSupport,
-  "/app/rsu/supporto/invia-supporto2.asp": receiveSupport,
+  [endpoints.delegatesSupport.path]: receiveSupport,
+  [endpoints.schoolHeadsSupport.path]: receiveSupport,
 });

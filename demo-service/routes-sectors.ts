@@ -1,6 +1,8 @@
 // The sector content endpoints: lists, searches over titles and sheets, per sector.
+
 import { readFileSync } from "node:fs";
 import { sectors } from "../src/sectors/sectors";
+import * as endpoints from "../src/shell/endpoints";
 import { accountById } from "./accounts";
 import { addRoutes, fill, fragment } from "./server";
 
@@ -44,13 +46,13 @@ const sheetEntry = (s: Sheet) =>
 
 addRoutes({
   // The sector comes in the query part only; the body is empty.
-  "/app/contenuti/settori/schede-tutti-list.asp": ({ query }) =>
+  [endpoints.sectorList.path]: ({ query }) =>
     listOf(
       sheets.filter((s) => s.settore === query.get("idsettore")),
       sheetEntry,
     ),
 
-  "/app/contenuti/settori/schede-tutti-list-filtro.asp": ({ form }) => {
+  [endpoints.sectorSearch.path]: ({ form }) => {
     const key = form.get("chiave") ?? "";
     return listOf(
       sheets.filter((s) => s.settore === form.get("idsettore") && matches(s.titolo, key)),
@@ -59,7 +61,7 @@ addRoutes({
     );
   },
 
-  "/app/contenuti/settori/schede-visualizza.asp": ({ form, origin, session }) => {
+  [endpoints.sheet.path]: ({ form, origin, session }) => {
     const sheet = sheets.find((s) => s.id === form.get("idcontenuto"));
     if (!sheet) return '<p class="testo_avviso">Scheda non disponibile.</p>';
     const reader = accountById(session, form.get("idutente"));

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { sectors } from "../src/sectors/sectors";
 import { type BookingKind, bookings } from "../src/services/bookings";
 import type { Booking } from "../src/shell/endpoints";
+import * as endpoints from "../src/shell/endpoints";
 import { accountBy, mailBookingConfirmation, slotBooked, takeSlot } from "./accounts";
 import {
   addRoutes,
@@ -165,19 +166,19 @@ addRoutes(
 );
 
 addRoutes({
-  "/app/profile/prenota-appuntamento-richiesta.asp": (context) => {
+  [endpoints.bookingServices.path]: (context) => {
     if (!signedIn(context)) return credentialsRefused;
     const options = consultations.servizi.map((s) => fill(fragment("servizio-opzione.html"), s)).join("\n");
     return fragment("servizi.html").replace("{{opzioni}}", options);
   },
 
-  "/app/tessere/verifica-tessera.asp": (context) => {
+  [endpoints.cardCheck.path]: (context) => {
     const member = signedIn(context);
     if (!member) return credentialsRefused;
     return member.tessera ? "OK-TESSERA" : "KO-TESSERA";
   },
 
-  "/app/tessere/tessera.asp": (context) => {
+  [endpoints.card.path]: (context) => {
     const member = signedIn(context);
     if (!member) return credentialsRefused;
     return fill(fragment("tessera.html"), { ...member });

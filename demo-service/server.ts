@@ -1,8 +1,10 @@
 /**
  * The stand-in for the organisation's web service: every endpoint the app speaks, with Italian
- * sample data, and the built app served from the same origin. Of the app's code it imports only
- * the sectors' table, so that the sectors it serves are the ones the app shows, and the card's
- * picture paths, the only files of the service that a recording may answer.
+ * sample data, and the built app served from the same origin. Of the app's code its routes import
+ * only the sectors' and the bookings' tables, so that it serves the sectors and the booking screens
+ * the app shows, and the endpoints' paths, by which each route is keyed; the server itself imports
+ * the card's picture paths, the only files of the service that a recording may answer. The names
+ * it reads in a request and the words it answers are its own.
  */
 import { readFileSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
@@ -80,6 +82,9 @@ export const credentialsRefused = { status: 401, text: "Credenziali non valide" 
 export function addRoutes(more: Record<string, Route>): void {
   Object.assign(routes, more);
 }
+
+/** The paths that the routes answer. */
+export const routedPaths = (): readonly string[] => Object.keys(routes);
 
 export { fill, fragment, type Route, type RouteContext, signedIn };
 

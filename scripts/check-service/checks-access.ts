@@ -6,6 +6,9 @@ import { hasControls } from "../terminal-text";
 import { type Check, excerpt, finish, type Line } from "./check";
 import { checkMemberFragment } from "./replies";
 
+/** What the app uses these endpoints for, as the report's lines name them. */
+export const accessUses = { login: "login", userInfo: "user information" } as const;
+
 export async function checkUpdate(check: Check) {
   const line = check.line(endpoints.version.path, "update check on the login screen");
   const text = await check.exchange(
@@ -57,7 +60,7 @@ function checkVersion(check: Check, line: Line, text: string) {
 /** Signs in as the member given: hands back the member as the login reply names it, if it does. */
 export async function checkLogin(check: Check) {
   const given = check.options.member as { email: string; password: string };
-  const loginLine = check.line(endpoints.login.path, "login");
+  const loginLine = check.line(endpoints.login.path, accessUses.login);
   const text = await check.exchange(
     loginLine,
     requestTo(endpoints.login, {
@@ -142,7 +145,7 @@ export const checkUserInfo = (check: Check, member: endpoints.Member) =>
     check,
     member,
     endpoints.userInfo,
-    "user information",
+    accessUses.userInfo,
     "the user information screen",
     "the user information screen would show «Errore di rete» and keep its loading picture",
   );

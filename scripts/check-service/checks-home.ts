@@ -7,6 +7,13 @@ import { checkFragment, checkMemberFragment, checkOfferedItem, checkWords, words
 
 const credentialsFailed = "«Errore nel recupero delle credenziali:»";
 
+/** What the app uses the signed-in ones of these endpoints for, as the report's lines name them. */
+export const homeUses = {
+  promo: "promotional block on the home screen",
+  role: "role: reserved-area button on the home screen",
+  notice: "a notice (notice screen)",
+} as const;
+
 /** The notices and the videos of the home screen; the first notice offered is kept to open later. */
 export async function checkHomeLists(check: Check, found: Offered) {
   for (const [endpoint, use, failed] of [
@@ -37,22 +44,23 @@ export const checkPromo = (check: Check, member: endpoints.Member) =>
     check,
     member,
     endpoints.promo,
-    "promotional block on the home screen",
+    homeUses.promo,
     "the home screen",
     `the home screen would show ${credentialsFailed} and no promotional block`,
   );
 
 export async function checkRole(check: Check, member: endpoints.Member) {
-  const line = check.line(endpoints.role.path, "role: reserved-area button on the home screen");
+  const line = check.line(endpoints.role.path, homeUses.role);
   const reply = await check.exchange(
     line,
     requestTo(endpoints.role, member),
     `the home screen would show ${credentialsFailed} and no reserved-area button`,
   );
   if (reply !== undefined) {
+    const { delegate, schoolHead } = endpoints.role.reply.words;
     const area: Record<string, string> = {
-      RSU: "the delegates' area",
-      DIRIGENTE: "the school heads' area",
+      [delegate]: "the delegates' area",
+      [schoolHead]: "the school heads' area",
     };
     checkWords(
       check,
@@ -72,7 +80,7 @@ export const checkNotice = (check: Check, id: string | undefined, idutente: stri
     endpoint: endpoints.notice,
     id,
     parts: (id: string) => requestTo(endpoints.notice, { idavviso: id, idutente }),
-    use: "a notice (notice screen)",
+    use: homeUses.notice,
     screen: "the notice screen",
     failed: `the notice screen would show ${credentialsFailed} instead of the notice`,
     absent: "not checked: the notices list offered no notice",

@@ -9,6 +9,9 @@ import { checkFragment, checkOfferedItem } from "./replies";
 /** The sectors in the order of their identifiers, which is the order the check asks for them in. */
 const sectors = [...sectorTable].sort((a, b) => Number(a.id) - Number(b.id));
 
+/** What the app uses the signed-in one of these endpoints for, as the report's line names it. */
+export const sectorUses = { sheet: "a content sheet (sheet screen)" } as const;
+
 /** Each sector's whole list and a search in it; the first sheet offered is kept to open later. */
 export async function checkSectorLists(check: Check, found: Offered) {
   const listScreen = "the sector list screens";
@@ -47,7 +50,7 @@ export const checkSheet = (check: Check, id: string | undefined, idutente: strin
     endpoint: endpoints.sheet,
     id,
     parts: (id: string) => requestTo(endpoints.sheet, { idcontenuto: id, idutente }),
-    use: "a content sheet (sheet screen)",
+    use: sectorUses.sheet,
     screen: "the sheet screens",
     failed: "the sheet screen would show an error instead of the sheet",
     absent: "not checked: no sector list offered a sheet",

@@ -9,6 +9,13 @@ import { checkFragment, checkWords, wordsOf } from "./replies";
 /** How many services' calendars are asked for at most, per booking screen, to find a free slot. */
 const calendarTries = 3;
 
+/** What the app uses the signed-in ones of these endpoints for, as the report's lines name them. */
+export const servicesUses = {
+  cardCheck: "card check («Tessera»)",
+  card: "card data (back of the card)",
+  bookingServices: "services list (both booking screens)",
+} as const;
+
 /** The card's faces are files of the service, the same for every member. */
 export async function checkCardPictures(check: Check) {
   for (const [face, path] of Object.entries(endpoints.cardPictures)) {
@@ -27,7 +34,7 @@ export async function checkCardPictures(check: Check) {
 }
 
 export async function checkCard(check: Check, member: endpoints.Member) {
-  const line = check.line(endpoints.cardCheck.path, "card check («Tessera»)");
+  const line = check.line(endpoints.cardCheck.path, servicesUses.cardCheck);
   const reply = await check.exchange(
     line,
     requestTo(endpoints.cardCheck, member),
@@ -42,15 +49,15 @@ export async function checkCard(check: Check, member: endpoints.Member) {
       wordsOf(endpoints.cardCheck),
       () => "a non-member would be shown an empty card instead of how to join",
     );
-    holdsCard = reply !== "KO-TESSERA";
+    holdsCard = reply !== endpoints.cardCheck.reply.words.noCard;
     line.note = holdsCard
       ? "this member holds a card"
       : "this member holds no card: the app shows how to join";
   }
   if (!holdsCard)
-    check.skip(endpoints.card.path, "card data (back of the card)", "not checked: this member holds no card");
+    check.skip(endpoints.card.path, servicesUses.card, "not checked: this member holds no card");
   else {
-    const card = check.line(endpoints.card.path, "card data (back of the card)");
+    const card = check.line(endpoints.card.path, servicesUses.card);
     const text = await check.exchange(
       card,
       requestTo(endpoints.card, member),
@@ -65,7 +72,7 @@ export const calendarUse = (booking: BookingKind) =>
   `${booking.place} calendar («${booking.homeButton.label}»)`;
 
 export async function checkBooking(check: Check, member: endpoints.Member) {
-  const line = check.line(endpoints.bookingServices.path, "services list (both booking screens)");
+  const line = check.line(endpoints.bookingServices.path, servicesUses.bookingServices);
   const text = await check.exchange(
     line,
     requestTo(endpoints.bookingServices, member),

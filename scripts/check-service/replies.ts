@@ -109,7 +109,7 @@ const missingControl: Record<string, string> = {
 };
 
 export const wordsOf = (endpoint: Endpoint<never>) =>
-  endpoint.reply.kind === "words" ? endpoint.reply.words : [];
+  endpoint.reply.kind === "words" ? Object.values(endpoint.reply.words) : [];
 
 /** A reply compared whole: a near miss (other case, blanks around it) is the same as no word. */
 export function checkWords(

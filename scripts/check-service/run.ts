@@ -10,11 +10,11 @@ import { bookings } from "../../src/services/bookings";
 import * as endpoints from "../../src/shell/endpoints";
 import { type Exchange, hiddenPassword, withoutPasswords } from "../recording";
 import { Check, type CheckOptions, finish, type Offered, type Report, redact, requestLimit } from "./check";
-import { checkLogin, checkUpdate, checkUserInfo } from "./checks-access";
-import { checkHomeLists, checkNotice, checkPromo, checkRole } from "./checks-home";
+import { accessUses, checkLogin, checkUpdate, checkUserInfo } from "./checks-access";
+import { checkHomeLists, checkNotice, checkPromo, checkRole, homeUses } from "./checks-home";
 import { checkArchives, checkMembership } from "./checks-reserved";
-import { checkSectorLists, checkSheet } from "./checks-sectors";
-import { calendarUse, checkBooking, checkCard, checkCardPictures } from "./checks-services";
+import { checkSectorLists, checkSheet, sectorUses } from "./checks-sectors";
+import { calendarUse, checkBooking, checkCard, checkCardPictures, servicesUses } from "./checks-services";
 import { maskBytes, secretMask } from "./secrets";
 
 /** Version, notices, videos, the sector lists and searches, the archives: nothing signed-in. */
@@ -48,15 +48,15 @@ function skipSignedIn(check: Check, reason: string) {
 }
 
 const signedInLines: readonly (readonly [string, string])[] = [
-  [endpoints.login.path, "login"],
-  [endpoints.promo.path, "promotional block on the home screen"],
-  [endpoints.role.path, "role: reserved-area button on the home screen"],
-  [endpoints.userInfo.path, "user information"],
-  [endpoints.notice.path, "a notice (notice screen)"],
-  [endpoints.sheet.path, "a content sheet (sheet screen)"],
-  [endpoints.cardCheck.path, "card check («Tessera»)"],
-  [endpoints.card.path, "card data (back of the card)"],
-  [endpoints.bookingServices.path, "services list (both booking screens)"],
+  [endpoints.login.path, accessUses.login],
+  [endpoints.promo.path, homeUses.promo],
+  [endpoints.role.path, homeUses.role],
+  [endpoints.userInfo.path, accessUses.userInfo],
+  [endpoints.notice.path, homeUses.notice],
+  [endpoints.sheet.path, sectorUses.sheet],
+  [endpoints.cardCheck.path, servicesUses.cardCheck],
+  [endpoints.card.path, servicesUses.card],
+  [endpoints.bookingServices.path, servicesUses.bookingServices],
   ...Object.values(bookings).map((b) => [b.calendar.path, calendarUse(b)] as const),
 ];
 

@@ -12,7 +12,7 @@ async function infoutente(screen: Screen) {
   if (!member) return;
   screen.service.send({
     ...requestTo(userInfo, member),
-    onReply: (fragment) => insertMarkup(screen.element("info"), fragment, "scripts"),
+    onReply: (fragment) => insertMarkup(screen.element("info"), fragment, userInfo.reply.insertion),
     onFailure: (text) => screen.notice(`Errore di rete${text}`),
   });
 }

@@ -32,7 +32,7 @@ function compila(
   screen.service.send({
     ...requestTo(newPassword, { codice: code.value, pass: first.value, email: screen.store.get("email") }),
     onReply(reply) {
-      if (reply === "ok") {
+      if (reply === newPassword.reply.words.done) {
         flow.end();
         screen.notice(changed);
         void screen.go("index");

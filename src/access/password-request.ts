@@ -24,7 +24,7 @@ void runScreen({
       screen.service.send({
         ...requestTo(codeRequest, formControls(form)),
         onReply(reply) {
-          if (reply === "ok") {
+          if (reply === codeRequest.reply.words.done) {
             // The address the field holds now, when the service has accepted it.
             const accepted = email.value;
             screen.notice(step.sent);

@@ -3,6 +3,8 @@
  * the new password. One row a screen, by its name: the pages are built from these rows
  * (scripts/pages.ts) and each step's script reads its page's row.
  */
+// With its extension: the build reads these tables too (to make the pages).
+import { codeRequest } from "../shell/endpoints.ts";
 
 /** The first step: the address that the code is e-mailed to. */
 export interface RequestStep {
@@ -44,10 +46,11 @@ export const requestSteps: Readonly<Record<string, RequestStep>> = Object.fromEn
   ),
 );
 
-/** The replies that every step shares; "ok" is each step's own. */
+/** The replies that both steps share; "ok" is each step's own. */
+const sharedWords = codeRequest.reply.words;
 const sharedReplies: Readonly<Record<string, string>> = {
-  email: "Indirizzo email errato o non trovato",
-  codice: "Codice scaduto o non corretto",
+  [sharedWords.unknownEmail]: "Indirizzo email errato o non trovato",
+  [sharedWords.wrongCode]: "Codice scaduto o non corretto",
 };
 
 /** The message for a reply that every step shares; undefined for any other text. */

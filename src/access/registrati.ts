@@ -11,23 +11,25 @@ import { isReturn, startAnewOnReturn } from "./fresh-entries";
 /** What the form keeps while the member is away: everything but the consent, asked anew. */
 const kept = ["cognome", "nome", "email", "cellulare", "codicefiscale", "datadinascita", "iscritto"] as const;
 
+const replies = registration.reply.words;
+
 /** What the service's reply to a registration means for the screen. */
 async function handleReply(screen: Screen, flow: FollowedFlow, reply: string) {
   switch (reply) {
-    case "OK":
+    case replies.registered:
       // The account is made: from the mail app, with the temporary password, back to the login.
       flow.end();
       // The move waits until the member has closed the alert.
       await screen.platform.alert("Grazie, abbiamo inviato una password temporanea al tuo indirizzo email");
       await screen.go("index");
       return;
-    case "email":
+    case replies.emailTaken:
       screen.notice("Indirizzo email già registrato: provare a recuperare la password");
       return;
-    case "codicefiscale":
+    case replies.taxCodeTaken:
       await screen.platform.alert("Codice fiscale già registrato, recuperare la password");
       return;
-    case "dataerrata":
+    case replies.wrongDate:
       screen.notice("La data inserita non è corretta");
       return;
   }

@@ -24,7 +24,7 @@ function costruisci_pagina(screen: Screen) {
     onReply(fragment) {
       const region = screen.element("cont-avviso");
       region.classList.toggle("long-notice", fragment.length > longNotice);
-      return insertMarkup(region, fragment, "plain");
+      return insertMarkup(region, fragment, notice.reply.insertion);
     },
     onFailure: (text) => screen.notice(credentialsError + text),
   });

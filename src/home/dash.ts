@@ -1,21 +1,30 @@
 import "../assets/app.css";
 import "./dash.css";
-import { notices, promo, requestTo, role, videos } from "../shell/endpoints";
+import {
+  type Endpoint,
+  type FragmentReply,
+  notices,
+  promo,
+  requestTo,
+  role,
+  videos,
+} from "../shell/endpoints";
 import { credentialsError } from "../shell/failure";
 import { installHooks } from "../shell/hooks";
-import { type Insertion, insertMarkup } from "../shell/markup";
+import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
 import { signedInCredentials, signedInEmail } from "../shell/sign-in";
 import { chooseNotice } from "./notice-choice";
 
 const loadFailed = "Errore nel caricamento di YouTube";
+const roles = role.reply.words;
 
 /** Shows the reserved-area button that the member's role allows, if any. */
 function showRole(screen: Screen, role: string) {
-  if (role === "RSU") {
+  if (role === roles.delegate) {
     screen.element("rsu").hidden = false;
     screen.element("dirigenti").hidden = true;
-  } else if (role === "DIRIGENTE") {
+  } else if (role === roles.schoolHead) {
     screen.element("dirigenti").hidden = false;
     screen.element("rsu").hidden = true;
   }
@@ -26,13 +35,13 @@ async function costruisci_pagina(screen: Screen) {
   /**
    * A fragment's reactions for its region. The regions above the benefits banner keep a place
    * for their fragment while it is on its way (aria-busy, dash.css), so that the screen does not
-   * jump as they fill; the reply, or the failure, ends it.
+   * jump as they fill; the reply, or the failure, ends it. The fragment goes in as its endpoint says.
    */
-  const filling = (id: string, insertion: Insertion, message: string) => {
+  const filling = (id: string, { reply }: Endpoint<never, FragmentReply>, message: string) => {
     const region = screen.element(id);
     return {
       onReply(fragment: string) {
-        const inserted = insertMarkup(region, fragment, insertion);
+        const inserted = insertMarkup(region, fragment, reply.insertion);
         region.removeAttribute("aria-busy");
         return inserted;
       },
@@ -47,11 +56,11 @@ async function costruisci_pagina(screen: Screen) {
   // read, which takes a while on a phone, and the four requests still go in their order. Without
   // a sign-in record nothing is sent: the screen gives way to the login screen.
   if (signedInEmail(screen) === null) return;
-  screen.service.send({ ...requestTo(notices), ...filling("avvisi-content", "scripts", loadFailed) });
-  screen.service.send({ ...requestTo(videos), ...filling("Video", "scripts", loadFailed) });
+  screen.service.send({ ...requestTo(notices), ...filling("avvisi-content", notices, loadFailed) });
+  screen.service.send({ ...requestTo(videos), ...filling("Video", videos, loadFailed) });
   const member = await signedInCredentials(screen);
   if (!member) return;
-  screen.service.send({ ...requestTo(promo, member), ...filling("promo", "plain", credentialsError) });
+  screen.service.send({ ...requestTo(promo, member), ...filling("promo", promo, credentialsError) });
   screen.service.send({
     ...requestTo(role, member),
     onReply: (role) => showRole(screen, role),

@@ -12,6 +12,7 @@ void runScreen({
   build(screen) {
     const archive = archiveOfPage();
     installListSearch(screen, {
+      insertion: archive.endpoints.list.reply.insertion,
       list: { ...requestTo(archive.endpoints.list), onFailure: (text) => screen.platform.log(text) },
       search: (key) => requestTo(archive.endpoints.search, { chiave: key }),
     });

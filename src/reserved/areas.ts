@@ -9,6 +9,7 @@ import {
   type Endpoint,
   type SupportRequest,
   schoolHeadsSupport,
+  type WordsReply,
 } from "../shell/endpoints.ts";
 
 export interface AreaButton {
@@ -49,7 +50,7 @@ export const areaHomes: Readonly<Record<string, AreaHome>> = {
 export interface SupportScreen {
   readonly subtitle: string;
   /** Where the request goes. */
-  readonly endpoint: Endpoint<SupportRequest>;
+  readonly endpoint: Endpoint<SupportRequest, WordsReply<"received">>;
 }
 
 export const supportScreens: Readonly<Record<string, SupportScreen>> = {

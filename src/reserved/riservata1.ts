@@ -16,7 +16,7 @@ function verifica_iscritto(screen: Screen) {
   }
   screen.service.send({
     ...requestTo(membership, { codicefiscale: code }),
-    onReply: (fragment) => insertMarkup(screen.element("ricerca"), fragment, "plain"),
+    onReply: (fragment) => insertMarkup(screen.element("ricerca"), fragment, membership.reply.insertion),
     // A failure shows nothing: the region keeps its answer.
   });
 }

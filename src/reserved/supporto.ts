@@ -20,7 +20,7 @@ function sendRequest(screen: Screen, row: SupportScreen) {
   screen.service.send({
     ...requestTo(row.endpoint, { idutente, richiesta }),
     onReply: (reply) => {
-      if (reply !== "OK") return;
+      if (reply !== row.endpoint.reply.words.received) return;
       const shown = screen.element("inviato");
       shown.hidden = false;
       // The confirmation stands above the text and pushes "Invia richiesta" down: the focus goes

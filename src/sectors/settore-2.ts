@@ -15,7 +15,7 @@ function costruisci_pagina(screen: Screen) {
   if (idutente === null) return;
   screen.service.send({
     ...requestTo(sheet, { idcontenuto: screen.store.get("idcontenuto"), idutente }),
-    onReply: (fragment) => insertMarkup(screen.element("contenuto"), fragment, "plain"),
+    onReply: (fragment) => insertMarkup(screen.element("contenuto"), fragment, sheet.reply.insertion),
     onFailure: failureReaction(screen, sheetFailures[sector.sheetFailure]),
   });
 }

@@ -13,6 +13,7 @@ void runScreen({
   build(screen) {
     const sector = sectorOfPage();
     installListSearch(screen, {
+      insertion: sectorList.reply.insertion,
       list: {
         ...requestTo(sectorList, { idsettore: sector.id }),
         onFailure: failureReaction(screen, listFailures[sector.listFailure]),

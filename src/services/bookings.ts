@@ -7,10 +7,12 @@
 import {
   type Booking,
   type Endpoint,
+  type FragmentReply,
   inPersonSave,
   officeCalendar,
   videoCalendar,
   videoSave,
+  type WordsReply,
 } from "../shell/endpoints.ts";
 
 export interface BookingKind {
@@ -22,8 +24,8 @@ export interface BookingKind {
   readonly place: "office" | "video";
   /** Its button in the home screen's consultation panel, top to bottom; the first one stands out. */
   readonly homeButton: { readonly label: string; readonly icon: string };
-  readonly calendar: Endpoint<{ idservizio: string }>;
-  readonly save: Endpoint<Booking>;
+  readonly calendar: Endpoint<{ idservizio: string }, FragmentReply>;
+  readonly save: Endpoint<Booking, WordsReply<"saved">>;
   /** The in-person save holds the screen until its reply; the video save does not. */
   readonly wait: boolean;
 }

@@ -137,7 +137,7 @@ void runScreen({
       screen.service.send({
         ...requestTo(kind.calendar, { idservizio: control.value }),
         onReply: async (fragment) => {
-          await insertMarkup(screen.element("calendario"), fragment, "scripts");
+          await insertMarkup(screen.element("calendario"), fragment, kind.calendar.reply.insertion);
           // The calendar of the service put back: the slot chosen before, if it is still free.
           const entries = keptEntries;
           keptEntries = {};
@@ -168,7 +168,7 @@ function sendBooking(screen: Screen, kind: BookingKind, booking: Booking, flow: 
     ...requestTo(kind.save, booking),
     wait: kind.wait,
     onReply: (reply) => {
-      if (reply !== "OK") {
+      if (reply !== kind.save.reply.words.saved) {
         flow.mark(sending, false);
         return;
       }
@@ -192,7 +192,7 @@ async function costruisci_pagina(screen: Screen) {
   screen.service.send({
     ...requestTo(bookingServices, signedIn),
     onReply: async (fragment) => {
-      await insertMarkup(screen.element("servizi"), fragment, "scripts");
+      await insertMarkup(screen.element("servizi"), fragment, bookingServices.reply.insertion);
       const form = screen.element("prenotazione", "form");
       // The service chosen before: choosing it again asks for its calendar. Without it, no slot.
       if (putBack(form, keptEntries, keptService).length > 0 || keptEntries.richiestaf === undefined)

@@ -25,7 +25,7 @@ async function infoutente(screen: Screen) {
     // The data land on the back face whenever they come, turned or not.
     onReply(fragment) {
       void keepCard(screen, owner, fragment, Date.now());
-      return insertMarkup(screen.element("info"), fragment, "scripts");
+      return insertMarkup(screen.element("info"), fragment, card.reply.insertion);
     },
     async onFailure(text, { noReply }) {
       await alertCardFailure(screen.platform, text);

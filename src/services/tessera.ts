@@ -5,8 +5,7 @@ import { signedInCredentials } from "../shell/sign-in";
 import { alertCardFailure } from "./card-failure";
 import { forgetCard, markNoReply, savedCardOf } from "./card-store";
 
-/** The check's only word: the member holds no card. Anything else shows the card. */
-const notMember = "KO-TESSERA";
+const notMember = cardCheck.reply.words.noCard;
 
 /**
  * Moves on to the screen the check chose, in this screen's place in the history: `tessera` is only

@@ -16,29 +16,42 @@ export interface Member {
   readonly password: string | null;
 }
 
-/** What a screen relies on in a reply. */
-export type Reply =
-  /** Cut at "~"; each field is named for what the screen does with it. */
-  | { readonly kind: "fields"; readonly fields: readonly string[] }
-  /** Compared whole and exactly with these words; any other text is passed over. */
-  | { readonly kind: "words"; readonly words: readonly string[] }
-  /** Markup put into a region. */
-  | {
-      readonly kind: "fragment";
-      readonly insertion: Insertion;
-      /** The hooks that the screen showing it offers, which its controls may call. */
-      readonly hooks: readonly HookName[];
-      /** Controls that the fragment must bring: the screen's own markup has none of them. */
-      readonly controls?: readonly string[];
-      /** A button of the screen that only the fragments enable (with the fragments before it). */
-      readonly enables?: string;
-    };
+/** A reply cut at "~"; each field is named for what the screen does with it. */
+export interface FieldsReply {
+  readonly kind: "fields";
+  readonly fields: readonly string[];
+}
 
-export interface Endpoint<In = void> {
+/**
+ * A reply compared whole and exactly with these words, in this order, each named for what it means
+ * to the screen, which compares by these names; any other text is passed over.
+ */
+export interface WordsReply<Meaning extends string = string> {
+  readonly kind: "words";
+  readonly words: Readonly<Record<Meaning, string>>;
+}
+
+/** Markup put into a region. */
+export interface FragmentReply {
+  readonly kind: "fragment";
+  /** Plain, or with its scripts run: the screens insert it so. */
+  readonly insertion: Insertion;
+  /** The hooks that the screen showing it offers, which its controls may call. */
+  readonly hooks: readonly HookName[];
+  /** Controls that the fragment must bring: the screen's own markup has none of them. */
+  readonly controls?: readonly string[];
+  /** A button of the screen that only the fragments enable (with the fragments before it). */
+  readonly enables?: string;
+}
+
+/** What a screen relies on in a reply. */
+export type Reply = FieldsReply | WordsReply | FragmentReply;
+
+export interface Endpoint<In = void, R extends Reply = Reply> {
   readonly path: string;
   readonly query?: (input: In) => Pair[];
   readonly body?: (input: In) => Pair[];
-  readonly reply: Reply;
+  readonly reply: R;
 }
 
 /** A request's path, query part and body, to spread into `ServiceClient.send`. */
@@ -66,7 +79,7 @@ const memberPairs = (member: Member): Pair[] => [
 const listHooks: readonly HookName[] = ["contenuto", "download", "download2"];
 const archiveHooks: readonly HookName[] = ["condividi", "download", "download2"];
 
-export const version: Endpoint = {
+export const version: Endpoint<void, FieldsReply> = {
   path: "/app/versione.asp",
   reply: { kind: "fields", fields: ["published version", "update link"] },
 };
@@ -78,7 +91,7 @@ export interface LoginInput {
   readonly versione: string | null;
 }
 
-export const login: Endpoint<LoginInput> = {
+export const login: Endpoint<LoginInput, FieldsReply> = {
   path: "/app/register/login.asp",
   body: (i) => [
     ["emailform", i.email],
@@ -88,36 +101,36 @@ export const login: Endpoint<LoginInput> = {
   reply: { kind: "fields", fields: ["status", "idutente", "cognome", "nome", "email", "password"] },
 };
 
-export const userInfo: Endpoint<Member> = {
+export const userInfo: Endpoint<Member, FragmentReply> = {
   path: "/app/register/info-utente.asp",
   body: memberPairs,
   reply: { kind: "fragment", insertion: "scripts", hooks: ["avviso"] },
 };
 
 // The home screen offers `avviso` to all of its fragments.
-export const notices: Endpoint = {
+export const notices: Endpoint<void, FragmentReply> = {
   path: "/app/contenuti/avvisi/list-avvisi.asp",
   reply: { kind: "fragment", insertion: "scripts", hooks: ["avviso"] },
 };
 
-export const videos: Endpoint = {
+export const videos: Endpoint<void, FragmentReply> = {
   path: "/app/videonolt/index.asp",
   reply: { kind: "fragment", insertion: "scripts", hooks: ["avviso"] },
 };
 
-export const promo: Endpoint<Member> = {
+export const promo: Endpoint<Member, FragmentReply> = {
   path: "/app/promo.asp",
   body: memberPairs,
   reply: { kind: "fragment", insertion: "plain", hooks: ["avviso"] },
 };
 
-export const role: Endpoint<Member> = {
+export const role: Endpoint<Member, WordsReply<"delegate" | "schoolHead">> = {
   path: "/app/verifica-dirigenti.asp",
   body: memberPairs,
-  reply: { kind: "words", words: ["RSU", "DIRIGENTE"] },
+  reply: { kind: "words", words: { delegate: "RSU", schoolHead: "DIRIGENTE" } },
 };
 
-export const notice: Endpoint<{ idavviso: string | null; idutente: string | null }> = {
+export const notice: Endpoint<{ idavviso: string | null; idutente: string | null }, FragmentReply> = {
   path: "/app/contenuti/avvisi/visualizza-avviso.asp",
   body: (i) => [
     ["idavviso", i.idavviso],
@@ -127,13 +140,13 @@ export const notice: Endpoint<{ idavviso: string | null; idutente: string | null
 };
 
 /** The services list, the same for both booking screens. */
-export const bookingServices: Endpoint<Member> = {
+export const bookingServices: Endpoint<Member, FragmentReply> = {
   path: "/app/profile/prenota-appuntamento-richiesta.asp",
   body: memberPairs,
   reply: { kind: "fragment", insertion: "scripts", hooks: [], controls: ["richiestaf"] },
 };
 
-const calendarReply: Reply = {
+const calendarReply: FragmentReply = {
   kind: "fragment",
   insertion: "scripts",
   hooks: [],
@@ -142,25 +155,26 @@ const calendarReply: Reply = {
 };
 const calendarBody = (i: { idservizio: string }): Pair[] => [["idservizio", i.idservizio]];
 
-export const officeCalendar: Endpoint<{ idservizio: string }> = {
+export const officeCalendar: Endpoint<{ idservizio: string }, FragmentReply> = {
   path: "/app/profile/calendario-app.asp",
   body: calendarBody,
   reply: calendarReply,
 };
 
-export const videoCalendar: Endpoint<{ idservizio: string }> = {
+export const videoCalendar: Endpoint<{ idservizio: string }, FragmentReply> = {
   path: "/app/profile/calendario-app-remoto.asp",
   body: calendarBody,
   reply: calendarReply,
 };
 
-export const cardCheck: Endpoint<Member> = {
+/** The check's only word: the member holds no card. Anything else means a card. */
+export const cardCheck: Endpoint<Member, WordsReply<"noCard">> = {
   path: "/app/tessere/verifica-tessera.asp",
   body: memberPairs,
-  reply: { kind: "words", words: ["KO-TESSERA"] },
+  reply: { kind: "words", words: { noCard: "KO-TESSERA" } },
 };
 
-export const card: Endpoint<Member> = {
+export const card: Endpoint<Member, FragmentReply> = {
   path: "/app/tessere/tessera.asp",
   body: memberPairs,
   reply: { kind: "fragment", insertion: "scripts", hooks: [] },
@@ -172,7 +186,7 @@ export const cardPictures = {
   back: "/app/tessere/retro-tessera-2021.jpg",
 } as const;
 
-export const sectorList: Endpoint<{ idsettore: string }> = {
+export const sectorList: Endpoint<{ idsettore: string }, FragmentReply> = {
   path: "/app/contenuti/settori/schede-tutti-list.asp",
   // The sector travels in the query part alone; the body stays empty.
   query: (i) => [["idsettore", i.idsettore]],
@@ -184,7 +198,7 @@ const searchPairs = (i: { chiave: string; idsettore: string }): Pair[] => [
   ["idsettore", i.idsettore],
 ];
 
-export const sectorSearch: Endpoint<{ chiave: string; idsettore: string }> = {
+export const sectorSearch: Endpoint<{ chiave: string; idsettore: string }, FragmentReply> = {
   path: "/app/contenuti/settori/schede-tutti-list-filtro.asp",
   query: searchPairs,
   body: searchPairs,
@@ -196,19 +210,19 @@ const sheetPairs = (i: { idcontenuto: string | null; idutente: string | null }):
   ["idutente", i.idutente],
 ];
 
-export const sheet: Endpoint<{ idcontenuto: string | null; idutente: string | null }> = {
+export const sheet: Endpoint<{ idcontenuto: string | null; idutente: string | null }, FragmentReply> = {
   path: "/app/contenuti/settori/schede-visualizza.asp",
   query: sheetPairs,
   body: sheetPairs,
   reply: { kind: "fragment", insertion: "plain", hooks: [] },
 };
 
-const archiveReply: Reply = { kind: "fragment", insertion: "plain", hooks: archiveHooks };
+const archiveReply: FragmentReply = { kind: "fragment", insertion: "plain", hooks: archiveHooks };
 const keyBody = (i: { chiave: string }): Pair[] => [["chiave", i.chiave]];
 
 export interface Archive {
-  readonly list: Endpoint;
-  readonly search: Endpoint<{ chiave: string }>;
+  readonly list: Endpoint<void, FragmentReply>;
+  readonly search: Endpoint<{ chiave: string }, FragmentReply>;
 }
 
 export const delegatesArchive: Archive = {
@@ -222,7 +236,7 @@ export const schoolHeadsArchive: Archive = {
 };
 
 /** The delegates' check of a worker's membership: the tax code alone, exactly as typed. */
-export const membership: Endpoint<{ codicefiscale: string }> = {
+export const membership: Endpoint<{ codicefiscale: string }, FragmentReply> = {
   path: "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
   body: (i) => [["codicefiscale", i.codicefiscale]],
   reply: { kind: "fragment", insertion: "plain", hooks: [] },
@@ -242,9 +256,9 @@ export interface Booking {
   readonly richiesta1: boolean;
 }
 
-const bookingSaved: Reply = { kind: "words", words: ["OK"] };
+const bookingSaved: WordsReply<"saved"> = { kind: "words", words: { saved: "OK" } };
 
-export const inPersonSave: Endpoint<Booking> = {
+export const inPersonSave: Endpoint<Booking, typeof bookingSaved> = {
   path: "/app/appuntamento/salva-appuntamento.asp",
   // No password here, and the service reads the additional information as `ltro`.
   body: (b) => [
@@ -259,7 +273,7 @@ export const inPersonSave: Endpoint<Booking> = {
   reply: bookingSaved,
 };
 
-export const videoSave: Endpoint<Booking> = {
+export const videoSave: Endpoint<Booking, typeof bookingSaved> = {
   path: "/app/appuntamento/salva-appuntamento-remoto.asp",
   body: (b) => [
     ["username", b.email],
@@ -280,24 +294,36 @@ export type Submission = Iterable<ControlLike>;
  * The registration form, submitted: `cognome`, `nome`, `email`, `cellulare`, `codicefiscale`,
  * `datadinascita`, `iscritto` only when the switch is on, then `lid`; each value as typed.
  */
-export const registration: Endpoint<Submission> = {
+export const registration: Endpoint<
+  Submission,
+  WordsReply<"registered" | "emailTaken" | "taxCodeTaken" | "wrongDate">
+> = {
   path: "/app/register/reg.asp",
   body: submissionPairs,
-  reply: { kind: "words", words: ["OK", "email", "codicefiscale", "dataerrata"] },
+  reply: {
+    kind: "words",
+    words: { registered: "OK", emailTaken: "email", taxCodeTaken: "codicefiscale", wrongDate: "dataerrata" },
+  },
 };
 
 /** The replies of both password steps; "ok" in lower case, unlike the registration's. */
-const passwordStepReply: Reply = { kind: "words", words: ["ok", "email", "codice"] };
+const passwordStepReply: WordsReply<"done" | "unknownEmail" | "wrongCode"> = {
+  kind: "words",
+  words: { done: "ok", unknownEmail: "email", wrongCode: "codice" },
+};
 
 /** The first password step, the form submitted: `emailutente`, then `lid`. */
-export const codeRequest: Endpoint<Submission> = {
+export const codeRequest: Endpoint<Submission, typeof passwordStepReply> = {
   path: "/app/register/recupera1.asp",
   body: submissionPairs,
   reply: passwordStepReply,
 };
 
 /** The second password step: not a form submission, so no `lid`. */
-export const newPassword: Endpoint<{ codice: string; pass: string; email: string | null }> = {
+export const newPassword: Endpoint<
+  { codice: string; pass: string; email: string | null },
+  typeof passwordStepReply
+> = {
   path: "/app/register/recupera2.asp",
   body: (i) => [
     ["codice", i.codice],
@@ -322,16 +348,16 @@ const supportBody = (i: SupportRequest): Pair[] => [
   ["richiesta", i.richiesta],
   ["idutente", i.idutente],
 ];
-const supportReceived: Reply = { kind: "words", words: ["OK"] };
+const supportReceived: WordsReply<"received"> = { kind: "words", words: { received: "OK" } };
 
-export const delegatesSupport: Endpoint<SupportRequest> = {
+export const delegatesSupport: Endpoint<SupportRequest, typeof supportReceived> = {
   path: "/app/rsu/supporto/invia-supporto.asp",
   query: supportQuery,
   body: supportBody,
   reply: supportReceived,
 };
 
-export const schoolHeadsSupport: Endpoint<SupportRequest> = {
+export const schoolHeadsSupport: Endpoint<SupportRequest, typeof supportReceived> = {
   path: "/app/rsu/supporto/invia-supporto2.asp",
   query: supportQuery,
   body: supportBody,

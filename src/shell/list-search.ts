@@ -1,5 +1,5 @@
 import "./list-search.css";
-import { insertMarkup } from "./markup";
+import { type Insertion, insertMarkup } from "./markup";
 import type { Screen } from "./screen";
 import type { ServiceRequest } from "./service";
 
@@ -8,6 +8,8 @@ export type CollectionRequest = Omit<ServiceRequest, "onReply" | "wait">;
 
 /** What a list screen sends for its whole collection and for a search by a key. */
 export interface Collection {
+  /** How both replies go into the region, as their endpoints say. */
+  readonly insertion: Insertion;
   readonly list: CollectionRequest;
   search(key: string): CollectionRequest;
 }
@@ -22,7 +24,7 @@ export function installListSearch(screen: Screen, collection: Collection): void 
   const region = screen.element("documenti");
   const field = screen.element("chiave", "input");
   const show = (fragment: string) => {
-    insertMarkup(region, fragment, "plain");
+    insertMarkup(region, fragment, collection.insertion);
     fitTwoEntries(region);
   };
   // Turning the phone or changing the text size wraps the entries anew.

@@ -1,3 +1,4 @@
+import { archiveCount } from "../demo-data";
 import { testBaseUrl } from "./environment";
 import { expect, expectNotice, notices, platformEvents, test } from "./fixtures";
 import { watchPage } from "./page-watch";
@@ -112,7 +113,7 @@ test.describe("sharing from the archive", () => {
       expect(errors).toEqual([]);
       expect(log.filter((line) => line.includes("Condivisione"))).toEqual([]);
       await expect(notices(page)).toHaveCount(0);
-      await expect(page.locator("#documenti .documento")).toHaveCount(8);
+      await expect(page.locator("#documenti .documento")).toHaveCount(archiveCount("rsu"));
     });
   }
 
@@ -140,7 +141,7 @@ test.describe("sharing from the archive", () => {
         expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(message);
       await dialog.getByRole("button", { name: "Ok" }).click();
       await expect(page).toHaveURL(/riservata2\.html$/);
-      await expect(page.locator("#documenti .documento")).toHaveCount(8);
+      await expect(page.locator("#documenti .documento")).toHaveCount(archiveCount("rsu"));
     });
   }
 });

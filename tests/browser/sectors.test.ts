@@ -1,3 +1,4 @@
+import { sheetCount } from "../demo-data";
 import { testBaseUrl } from "./environment";
 import {
   anna,
@@ -37,7 +38,7 @@ test.describe("the sector list screens", () => {
       await page.goto(`/${screen}.html`);
       await expect(page.getByRole("heading", { level: 2, name: heading })).toBeVisible();
       await page.getByRole("button", { name: "Tutti i documenti" }).click();
-      await expect(page.locator("#documenti .documento")).toHaveCount(12);
+      await expect(page.locator("#documenti .documento")).toHaveCount(sheetCount(screen));
       await page.locator("#chiave").fill("a&b=c");
       await page.getByRole("button", { name: "Ricerca" }).click();
       await expect(page.locator("#documenti")).toContainText("Nessun documento trovato");
@@ -55,7 +56,7 @@ test.describe("the sector list screens", () => {
     await expect(panel.getByRole("link")).toHaveText(sectors.map((s) => s.button));
     await expect(panel.getByRole("link", { name: "Ricerca" })).toHaveAttribute("aria-current", "page");
     await page.getByRole("button", { name: "Tutti i documenti" }).click();
-    await expect(page.locator("#documenti .documento")).toHaveCount(12);
+    await expect(page.locator("#documenti .documento")).toHaveCount(sheetCount("settore-ricerca"));
     await panel.getByRole("link", { name: "Ricerca" }).click();
     await expect(page.locator("#documenti")).toBeEmpty();
     for (const { screen, button } of sectors) {
@@ -106,13 +107,13 @@ test.describe("the sector list screens", () => {
     const { alerts } = watchPage(page);
     await page.goto("/settore-scuola.html");
     await page.getByRole("button", { name: "Tutti i documenti" }).click();
-    await expect(page.locator("#documenti .documento")).toHaveCount(12);
+    await expect(page.locator("#documenti .documento")).toHaveCount(sheetCount("settore-scuola"));
     await demo.script(paths.list, { status: 503, text: "servizio sospeso" }, { drop: true });
     await page.getByRole("button", { name: "Tutti i documenti" }).click();
     await expect.poll(() => alerts).toEqual(["Errore di rete:servizio sospeso"]);
     await page.getByRole("button", { name: "Tutti i documenti" }).click();
     await expect.poll(() => alerts).toEqual(["Errore di rete:servizio sospeso", "Errore di rete:"]);
-    await expect(page.locator("#documenti .documento")).toHaveCount(12);
+    await expect(page.locator("#documenti .documento")).toHaveCount(sheetCount("settore-scuola"));
   });
 
   for (const { screen } of sectors.slice(1)) {

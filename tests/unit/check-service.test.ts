@@ -16,8 +16,11 @@ import { allWell, checkService } from "../../scripts/check-service/run";
 import { maskBytes } from "../../scripts/check-service/secrets";
 import { inventedTaxCode } from "../../scripts/check-service/tax-code";
 import { readRecording } from "../../scripts/recording";
+import { sectors } from "../../src/sectors/sectors";
 import { encodePairs } from "../../src/shell/encoding";
+import * as endpoints from "../../src/shell/endpoints";
 import { writing } from "../../src/shell/endpoints";
+import { everyEndpoint, writes } from "../endpoint-rows";
 
 // The check runs against its own stand-in, on a port of its own.
 const port = Number(process.env.CHECK_SERVICE_TEST_PORT ?? 8640);
@@ -79,12 +82,16 @@ const lineOf = (report: Report, path: string) => {
 
 /** The endpoints that hand out what they hold to anyone: the contract gives their requests no credentials. */
 const unguarded = [
-  "/app/rsu/documenti/documenti-tutti-list.asp",
-  "/app/rsu/documenti/documenti-tutti-list-filtro.asp",
-  "/app/rsu/documenti/documenti-tutti-list2.asp",
-  "/app/rsu/documenti/documenti-tutti-list-filtro2.asp",
-  "/app/rsu/verifica-iscritto/verifica-iscritto.asp",
-];
+  endpoints.delegatesArchive.list,
+  endpoints.delegatesArchive.search,
+  endpoints.schoolHeadsArchive.list,
+  endpoints.schoolHeadsArchive.search,
+  endpoints.membership,
+].map((endpoint) => endpoint.path);
+
+/** The report's lines: each endpoint that reads, and each of the card's pictures. */
+const lineCount =
+  everyEndpoint.filter(([, e]) => !writes(e)).length + Object.keys(endpoints.cardPictures).length;
 
 describe("the service check against a stand-in that gives the app all it needs", () => {
   it("finds every endpoint ok without a member, and leaves the signed-in ones unchecked", async () => {
@@ -92,13 +99,20 @@ describe("the service check against a stand-in that gives the app all it needs",
     expect(report.lines.filter((l) => l.status !== "ok" && l.status !== "skip").map((l) => l.path)).toEqual(
       unguarded,
     );
-    expect(lineOf(report, "/app/promo.asp").status).toBe("skip");
+    expect(lineOf(report, endpoints.promo.path).status).toBe("skip");
     expect(allWell(report)).toBe(true);
-    expect(report.requests).toBe(20);
+    // Each sector's list and search once a sector, every other request once.
+    const perSector = [endpoints.sectorList.path, endpoints.sectorSearch.path];
+    const checked = report.lines.filter((l) => l.status !== "skip");
+    for (const { path, timings } of checked) {
+      expect(timings, path).toHaveLength(perSector.includes(path) ? sectors.length : 1);
+    }
+    expect(report.requests).toBe(checked.reduce((sum, l) => sum + l.timings.length, 0));
   });
 
   it("warns of each endpoint that hands out members' data or reserved documents without credentials", async () => {
-    const table = formatTable(await check());
+    const report = await check();
+    const table = formatTable(report);
     for (const path of unguarded) expect(table).toMatch(new RegExp(`warn +\\d+ ms +${path}`));
     expect(table).toContain(
       `answers the tax code ${inventedTaxCode}, of a person who does not exist, without credentials: anyone who knows a worker's tax code can learn whether the worker is a member`,
@@ -106,7 +120,11 @@ describe("the service check against a stand-in that gives the app all it needs",
     expect(table).toContain(
       "answers without credentials: anyone who knows the address can read the delegates' reserved documents",
     );
-    expect(table).toContain("23 endpoints: 7 ok, 5 with warnings, 11 not checked");
+    const skipped = report.lines.filter((l) => l.status === "skip").length;
+    const ok = lineCount - unguarded.length - skipped;
+    expect(table).toContain(
+      `${lineCount} endpoints: ${ok} ok, ${unguarded.length} with warnings, ${skipped} not checked`,
+    );
   });
 
   it("with a member, checks the signed-in endpoints too, all ok", async () => {
@@ -114,7 +132,7 @@ describe("the service check against a stand-in that gives the app all it needs",
     expect(
       report.lines.filter((l) => l.status !== "ok" && !unguarded.includes(l.path)).map((l) => l.path),
     ).toEqual([]);
-    expect(lineOf(report, "/app/verifica-dirigenti.asp").note).toContain("RSU");
+    expect(lineOf(report, endpoints.role.path).note).toContain("RSU");
     expect(report.requests).toBeLessThanOrEqual(report.requestLimit);
   });
 
@@ -132,26 +150,19 @@ describe("the service check against a stand-in that gives the app all it needs",
       await fetch(`${base}/__control/requests`, { headers: { "x-demo-session": id } })
     ).json();
     const paths = new Set(log.map((r) => r.path));
-    for (const writer of ["salva-appuntamento", "reg.asp", "recupera", "supporto"]) {
-      expect([...paths].filter((p) => p.includes(writer))).toEqual([]);
-    }
+    expect(writing.filter((endpoint) => paths.has(endpoint.path))).toEqual([]);
     const sent = (path: string) => log.filter((r) => r.path === path).map((r) => [r.query, r.body]);
-    expect(sent("/app/register/login.asp")).toEqual([
+    expect(sent(endpoints.login.path)).toEqual([
       [
         "",
         `emailform=luca.bianchi%40example.it&passwordform=${maskedPassword("Delegato2024")}&versione=2.0.0`,
       ],
     ]);
-    expect(sent("/app/contenuti/settori/schede-tutti-list.asp")[4]).toEqual(["idsettore=5", ""]);
-    expect(sent("/app/contenuti/settori/schede-tutti-list-filtro.asp")[0]).toEqual([
-      "chiave=a&idsettore=1",
-      "chiave=a&idsettore=1",
-    ]);
-    expect(sent("/app/rsu/documenti/documenti-tutti-list2.asp")).toEqual([["", ""]]);
+    expect(sent(endpoints.sectorList.path)[4]).toEqual(["idsettore=5", ""]);
+    expect(sent(endpoints.sectorSearch.path)[0]).toEqual(["chiave=a&idsettore=1", "chiave=a&idsettore=1"]);
+    expect(sent(endpoints.schoolHeadsArchive.list.path)).toEqual([["", ""]]);
     // One membership check, of a tax code that belongs to nobody.
-    expect(sent("/app/rsu/verifica-iscritto/verifica-iscritto.asp")).toEqual([
-      ["", `codicefiscale=${inventedTaxCode}`],
-    ]);
+    expect(sent(endpoints.membership.path)).toEqual([["", `codicefiscale=${inventedTaxCode}`]]);
   });
 
   it("refuses every request that writes, before anything goes out", async () => {

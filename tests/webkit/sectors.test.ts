@@ -1,3 +1,4 @@
+import { sheetCount } from "../demo-data";
 import { maria } from "../members";
 import { expect, test } from "./browser";
 
@@ -7,6 +8,8 @@ const paths = {
   sheet: "/app/contenuti/settori/schede-visualizza.asp",
 };
 
+const schoolSheets = sheetCount("settore-scuola");
+
 test.describe("a sector's sheets", () => {
   test("the school lists its sheets, searches them, and opens a sheet on its own screen", async ({
     page,
@@ -15,7 +18,10 @@ test.describe("a sector's sheets", () => {
     await page.signIn(maria);
     await page.open("/settore-scuola.html");
     await page.tap("Tutti i documenti");
-    await page.until("the twelve sheets", async () => (await page.count("#documenti .documento")) === 12);
+    await page.until(
+      "the school's sheets",
+      async () => (await page.count("#documenti .documento")) === schoolSheets,
+    );
     await page.fill("#chiave", "a&b=c");
     await page.click("#cerca button[type=submit]");
     await page.waitForText("#documenti", "Nessun documento trovato");
@@ -27,8 +33,8 @@ test.describe("a sector's sheets", () => {
 
     await page.tap("Tutti i documenti");
     await page.until(
-      "the twelve sheets again",
-      async () => (await page.count("#documenti .documento")) === 12,
+      "the school's sheets again",
+      async () => (await page.count("#documenti .documento")) === schoolSheets,
     );
     const title = await page.text("#documenti .documento:nth-child(2) b");
     await page.click("#documenti .documento:nth-child(2) a");

@@ -1,3 +1,4 @@
+import { sheetCount } from "../../demo-data";
 import { testBaseUrl } from "../environment";
 import type { Demo, ScriptedReply } from "../fixtures";
 import { maria } from "../fixtures";
@@ -37,7 +38,7 @@ for (const os of phones) {
       await device.open("settore-scuola");
       const region = page.locator("#documenti");
       await page.getByRole("button", { name: "Tutti i documenti" }).click();
-      await expect(region.locator(".documento")).toHaveCount(12);
+      await expect(region.locator(".documento")).toHaveCount(sheetCount("settore-scuola"));
       await page.locator("#chiave").fill("Mobilità");
       await page.getByRole("button", { name: "Ricerca" }).click();
       await expect(region.locator(".documento")).toHaveCount(1);

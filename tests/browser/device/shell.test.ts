@@ -1,3 +1,4 @@
+import { sheetCount } from "../../demo-data";
 import { gate, maria, masked, type Page, settled } from "../fixtures";
 import { homeFailures, homePaths } from "../home-failures";
 import { type Device, expect, NativeError, passwordKey, phones, signInOnPhone, test } from "./device";
@@ -243,7 +244,7 @@ test.describe("a screen still waiting for its plugins", () => {
   test("keeps a tap on its own button and answers it once ready", async ({ page, device }) => {
     await device.open("settore-scuola");
     await page.getByRole("button", { name: "Tutti i documenti" }).click();
-    await expect(page.locator("#documenti .documento")).toHaveCount(12);
+    await expect(page.locator("#documenti .documento")).toHaveCount(sheetCount("settore-scuola"));
   });
 
   test("keeps what the member typed on the login screen before the record was read", async ({
