@@ -15,6 +15,7 @@ const noService = "Seleziona il tipo di consulenza";
 const noSlot = "Seleziona la data e l'ora dell'appuntamento";
 const noDevice = "Conferma di disporre di un dispositivo con videocamera e microfono";
 const noDetails = "Completa i dati richiesti dalla prenotazione";
+const servicesFailed = "Non è stato possibile caricare i tipi di consulenza: riprova più tardi.";
 
 /** The controls of a name that the form holds, the fragments' ones included. */
 function controlsNamed(form: HTMLFormElement, name: string): HTMLInputElement[] {
@@ -63,6 +64,10 @@ function explainSendButton(form: HTMLFormElement, button: HTMLButtonElement, sai
       }
     }
     const missing: string[] = [];
+    if (form.querySelector("#servizi .loading.stopped")) {
+      if (said.textContent !== servicesFailed) said.textContent = servicesFailed;
+      return;
+    }
     if (button.disabled) {
       // The slots come with the service: a member without a service is told to choose it first.
       if (!chosenValue(form, "richiestaf")) missing.push(noService);
@@ -77,7 +82,7 @@ function explainSendButton(form: HTMLFormElement, button: HTMLButtonElement, sai
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ["disabled"],
+    attributeFilter: ["disabled", "class"],
   });
   form.addEventListener("change", update);
   update();
@@ -151,6 +156,17 @@ async function costruisci_pagina(screen: Screen) {
   screen.service.send({
     ...requestTo(bookingServices, signedIn),
     onReply: (fragment) => insertMarkup(screen.element("servizi"), fragment, "scripts"),
-    onFailure: () => screen.notice(networkFailed),
+    onFailure: () => {
+      screen.notice(networkFailed);
+      stopLoadingPicture(screen.element("servizi"));
+    },
   });
+}
+
+/** The loading picture of a region whose request failed stays, still, and says so. */
+function stopLoadingPicture(region: HTMLElement) {
+  const picture = region.querySelector(".loading");
+  if (!picture) return;
+  picture.setAttribute("aria-label", "Servizi non caricati");
+  picture.classList.add("stopped");
 }
