@@ -24,6 +24,22 @@ test.describe("a control's name holds the text it shows", () => {
     });
   }
 
+  for (const { screen, field, label } of [
+    { screen: "settore-scuola", field: "#chiave", label: "cosa cerchiamo ?" },
+    { screen: "riservata2", field: "#chiave", label: "cosa cerchiamo ?" },
+    { screen: "riservata1", field: "#cfx", label: "Codice fiscale" },
+  ]) {
+    test(`${screen}: ${field} keeps a visible label while typed in`, async ({ page }) => {
+      await reach(page, screen);
+      await page.locator(field).fill("RSSMRA80A41H199X");
+      const shown = page.locator(`label[for="${field.slice(1)}"]`);
+      await expect(shown).toHaveText(label);
+      await expect(shown).toBeVisible();
+      expect(await shown.evaluate((element) => element.getBoundingClientRect().height)).toBeGreaterThan(10);
+      await expect(page.getByLabel(label, { exact: true })).toHaveValue("RSSMRA80A41H199X");
+    });
+  }
+
   test("the social links of Contatti say their network before the handle they show", async ({ page }) => {
     await signIn(page, maria);
     await page.locator("summary", { hasText: "Contatti" }).click();
