@@ -40,6 +40,35 @@ test.describe("a control's name holds the text it shows", () => {
     });
   }
 
+  for (const { screen, member, controls } of [
+    { screen: "riservata2", member: luca, controls: ["Scarica", "Apri", "Condividi"] },
+    { screen: "settore-scuola", member: maria, controls: ["Scarica allegato", "Apri allegato"] },
+  ]) {
+    test(`${screen}: each entry's ${controls.join(", ")} are described by the entry's title`, async ({
+      page,
+    }) => {
+      await signIn(page, member);
+      await page.goto(`/${screen}.html`);
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      const entries = page.locator("#documenti .documento");
+      await expect(entries.first()).toBeVisible();
+      const count = await entries.count();
+      expect(count).toBeGreaterThan(1);
+      for (let i = 0; i < count; i++) {
+        const entry = entries.nth(i);
+        const title = (await entry.locator(".titolo_documento").innerText()).trim();
+        for (const name of controls) {
+          const control = entry.getByRole("button", { name, exact: true });
+          await expect(control).toHaveAccessibleDescription(title);
+        }
+      }
+      // The fragment's own words are as they came: no control says more than it shows.
+      await expect(entries.first().getByRole("button", { name: controls[0], exact: true })).toHaveText(
+        controls[0] as string,
+      );
+    });
+  }
+
   test("the social links of Contatti say their network before the handle they show", async ({ page }) => {
     await signIn(page, maria);
     await page.locator("summary", { hasText: "Contatti" }).click();
