@@ -79,10 +79,13 @@ function describeByEntry(region: Element): void {
     const title = entry.querySelector(`.titolo_documento, [${standsForEntry}]`);
     if (!title?.textContent?.trim()) continue;
     if (!title.id) title.id = `titolo-voce-${++titlesNamed}`;
-    for (const control of Array.from(entry.querySelectorAll('a[href], button, input, select, textarea, [role="button"]'))) {
+    for (const control of Array.from(
+      entry.querySelectorAll('a[href], button, input, select, textarea, [role="button"]'),
+    )) {
       if (title.contains(control) || control.contains(title)) continue;
       const described = control.getAttribute("aria-describedby")?.split(/\s+/).filter(Boolean) ?? [];
-      if (!described.includes(title.id)) control.setAttribute("aria-describedby", [...described, title.id].join(" "));
+      if (!described.includes(title.id))
+        control.setAttribute("aria-describedby", [...described, title.id].join(" "));
     }
   }
 }
