@@ -1,5 +1,6 @@
 import type { Dialog } from "@playwright/test";
 import * as endpoints from "../../src/shell/endpoints";
+import { contrastRatio } from "./contrast";
 import { expect, expectNotice, holdLoadEvent, maria, notices, type Page, settled, test } from "./fixtures";
 import { watchPage } from "./page-watch";
 
@@ -246,4 +247,31 @@ test.describe("the stand-in's registration", () => {
     await page.getByRole("button", { name: "Accedi" }).click();
     await page.waitForURL(/dash\.html$/);
   });
+});
+
+// A control's own parts must stand out from what lies around them by 3:1, in each of its states.
+test.describe('the "Iscritto/a" switch stands out, off and on', () => {
+  for (const on of [false, true]) {
+    test(`${on ? "on" : "off"}: its track against the card, and its knob against the track`, async ({
+      page,
+    }) => {
+      await page.goto("/registrati.html");
+      const toggle = page.getByRole("switch", { name: /Iscritto\/a/ });
+      await toggle.setChecked(on);
+      const colours = () =>
+        toggle.evaluate((element) => ({
+          track: getComputedStyle(element).backgroundColor,
+          knob: getComputedStyle(element, "::after").backgroundColor,
+          card: getComputedStyle(element.closest(".card") as Element).backgroundColor,
+        }));
+      await expect
+        .poll(async () => {
+          const { track, card } = await colours();
+          return contrastRatio(track, card);
+        })
+        .toBeGreaterThanOrEqual(3);
+      const { track, knob } = await colours();
+      expect(contrastRatio(knob, track)).toBeGreaterThanOrEqual(3);
+    });
+  }
 });
