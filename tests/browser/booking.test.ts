@@ -1,5 +1,5 @@
 import * as endpoints from "../../src/shell/endpoints";
-import { expectAccessible, expectNoSidewaysScroll } from "./accessible";
+import { accessibleStates, expectAccessible, expectNoSidewaysScroll } from "./accessible";
 import {
   type Demo,
   expect,
@@ -76,6 +76,12 @@ test.describe("the booking forms", () => {
       await chooseSlot(page, kind);
     });
   }
+
+  test('the untouched "Comparto" and "Tipo di consulenza" are not heard as invalid', async ({ page }) => {
+    await openBooking(page, "presenza");
+    for (const list of ["#comparto", "#richiestaf"])
+      expect(await accessibleStates(page, list), list).toMatchObject({ invalid: "false" });
+  });
 
   test("the privacy box stays ticked, and its link opens each form's own privacy address", async ({
     page,
