@@ -5,7 +5,7 @@ import { splitReply } from "../shell/encoding";
 import { login, requestTo } from "../shell/endpoints";
 import { installHooks } from "../shell/hooks";
 import { runScreen, type Screen } from "../shell/screen";
-import { storeRefused } from "../shell/sign-in";
+import { sayWhySignInNeeded, storeRefused } from "../shell/sign-in";
 import { openUpdateLink, startUp, watchOffline } from "../shell/startup";
 import { createSignInWriter } from "../shell/store";
 import { createBanner } from "./banner";
@@ -88,6 +88,7 @@ void runScreen({
 
     watchOffline(screen);
     installHooks(window, { update_app: () => openUpdateLink(screen) });
+    sayWhySignInNeeded(screen.element("accesso-richiesto"));
 
     screen
       .element("errore")
