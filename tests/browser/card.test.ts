@@ -25,7 +25,7 @@ import {
   seenAt,
   timezoneId,
 } from "./saved-card";
-import { setTextSize } from "./text-size";
+import { setTextSize, textSpacing } from "./text-size";
 
 const paths = { check: "/app/tessere/verifica-tessera.asp", card: "/app/tessere/tessera.asp" };
 const credentials = `username=maria.rossi%40example.it&password=${masked("Scuola2024")}`;
@@ -401,11 +401,6 @@ test.describe("the screen for non-members", () => {
   });
 });
 
-// WCAG's text-spacing overrides, as a member's own style sheet would set them.
-const textSpacing =
-  "* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }" +
-  " p { margin-bottom: 2em !important; }";
-
 test.describe("the card as it is laid out", () => {
   const layouts = [
     { name: "390 x 844", width: 390, height: 844, fontSize: 16, spacing: false, codeLines: 1 },
@@ -473,6 +468,43 @@ test.describe("the card as it is laid out", () => {
       expect(geometry.codeLines).toHaveLength(layout.codeLines);
       expect(Math.min(...geometry.codeLines)).toBeGreaterThanOrEqual(4);
       expect(geometry.cut).toEqual([]);
+    });
+  }
+
+  // The stand-in's back picture (scripts/draw-card.ts) has its dark band in the top 120 of its
+  // 540 rows, and is stretched to the face: the data must start below it however tall the face.
+  const bandShare = 120 / 540;
+  for (const layout of [
+    {
+      name: "320 x 640 with text at 200 % and text-spacing overrides",
+      width: 320,
+      height: 640,
+      fontSize: 32,
+    },
+    {
+      name: "844 x 390 with text at 200 % and text-spacing overrides",
+      width: 844,
+      height: 390,
+      fontSize: 32,
+    },
+    { name: "390 x 844 at the default text size", width: 390, height: 844, fontSize: 16 },
+  ]) {
+    test(`${layout.name}: the member's name stays below the dark band of the back picture`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: layout.width, height: layout.height });
+      await setTextSize(page, layout.fontSize);
+      await signIn(page, maria);
+      await page.goto("/tessera-ok.html");
+      await expect(page.locator("#info #nominativo")).toHaveText("Maria Rossi");
+      if (layout.fontSize > 16) await page.addStyleTag({ content: textSpacing });
+      const nameBelowBand = () =>
+        page.evaluate((share) => {
+          const face = (document.getElementById("info") as HTMLElement).getBoundingClientRect();
+          const name = (document.getElementById("nominativo") as HTMLElement).getBoundingClientRect();
+          return name.top - face.top >= face.height * share;
+        }, bandShare);
+      await expect.poll(nameBelowBand).toBe(true);
     });
   }
 
