@@ -83,6 +83,47 @@ test.describe("a control's name holds the text it shows", () => {
   });
 });
 
+test.describe("what a screen reader hears once, not twice", () => {
+  /** What a screen reader meets, in order, from the top of the screen to its title (one line each). */
+  const upToTitle = async (page: Page, title: string) => {
+    const lines = (await page.locator("main").ariaSnapshot()).split("\n").map((line) => line.trim());
+    const heading = lines.findIndex((line) => line.startsWith(`- heading "${title}"`));
+    expect(heading, `the title "${title}" in:\n${lines.join("\n")}`).toBeGreaterThan(-1);
+    return lines.slice(0, heading + 1);
+  };
+
+  for (const { screen, title, emblem } of [
+    { screen: "registrati", title: "Registrati", emblem: true },
+    { screen: "prenota", title: "Prenota consulenza", emblem: true },
+    { screen: "dash", title: "NOLT VESKA ARVENNA", emblem: false },
+    { screen: "tessera-ok", title: "Tessera NOLT VESKA ARVENNA", emblem: false },
+  ]) {
+    test(`${screen}: the title comes without separators${emblem ? "" : ", and without the emblem that repeats it"}`, async ({
+      page,
+    }) => {
+      await reach(page, screen);
+      await expect(page.locator("main h1")).toHaveText(title);
+      const heard = await upToTitle(page, title);
+      expect(heard.filter((line) => line.startsWith("- separator"))).toEqual([]);
+      expect(heard.filter((line) => line.startsWith('- img "NOLT VESKA ARVENNA"'))).toHaveLength(
+        emblem ? 1 : 0,
+      );
+    });
+  }
+
+  test("a required field is named by its label alone: its asterisk is not read", async ({ page }) => {
+    await page.goto("/registrati.html");
+    for (const label of ["Cognome", "Nome", "Indirizzo Email", "Telefono / Cellulare", "Codice Fiscale"])
+      await expect(page.getByRole("textbox", { name: label, exact: true })).toHaveAccessibleName(label);
+    await expect(page.locator("label[for=cognome]")).toHaveText("Cognome");
+    expect(
+      await page
+        .locator("label[for=cognome]")
+        .evaluate((label) => getComputedStyle(label, "::after").content),
+    ).toContain("*");
+  });
+});
+
 test.describe("headings and states as a screen reader finds them", () => {
   for (const screen of [
     "settore-scuola",
