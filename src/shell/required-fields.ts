@@ -54,7 +54,7 @@ const isConstrained = (target: EventTarget | null): target is Constrained =>
   target instanceof HTMLTextAreaElement;
 
 /** The hint for the field's first failed constraint, in the words of the browser's Italian texts. */
-export function hintFor(field: Constrained): string {
+function hintFor(field: Constrained): string {
   const { validity } = field;
   if (validity.valueMissing) {
     if (field instanceof HTMLSelectElement) return "Seleziona un elemento dell'elenco.";
