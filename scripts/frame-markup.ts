@@ -164,10 +164,23 @@ function emblem(): string {
   return emblemSvg;
 }
 
-/** The emblem and the screen's title; a page whose heading comes later in its content gives none. */
-function titleBlock(title: string): string {
-  const heading = title ? `<hr><h1>${title}</h1>` : "";
-  return `<hr><header class="title-block">${emblem()}${heading}<hr></header>`;
+/** The organisation's name, which the emblem bears for assistive technology. */
+const emblemName = "NOLT VESKA ARVENNA";
+
+/**
+ * The emblem and the screen's title; a page whose heading comes later in its content gives none.
+ * The rules are drawn for the eye only: three separators around every title would be heard on
+ * every screen. Where the screen's heading already says the organisation's name, the emblem is
+ * not named a second time.
+ */
+function titleBlock(title: string, content: string): string {
+  const rule = '<hr aria-hidden="true">';
+  const heading = title ? `${rule}<h1>${title}</h1>` : "";
+  const headings = `${title} ${content.match(/<h1\b[^>]*>([\s\S]*?)<\/h1>/)?.[1] ?? ""}`;
+  const mark = headings.includes(emblemName)
+    ? emblem().replace(/ role="img" aria-label="[^"]*"/, ' aria-hidden="true"')
+    : emblem();
+  return `${rule}<header class="title-block">${mark}${heading}${rule}</header>`;
 }
 
 export function expandPage(html: string, context: FrameContext): string {
@@ -179,9 +192,9 @@ export function expandPage(html: string, context: FrameContext): string {
     const kind = a.bar ?? "menu";
     const title = a.title ?? "";
     if (kind === "none") {
-      return `<div class="backdrop"><main class="card">${titleBlock(title)}${content}</main></div>`;
+      return `<div class="backdrop"><main class="card">${titleBlock(title, content)}${content}</main></div>`;
     }
-    return `<div class="backdrop"><main class="card"><section id="1">${bar(kind, a.links)}${titleBlock(title)}${content}</section></main></div>`;
+    return `<div class="backdrop"><main class="card"><section id="1">${bar(kind, a.links)}${titleBlock(title, content)}${content}</section></main></div>`;
   });
   out = out.replace(
     /<app-icon name="([a-z0-9-]+)"(?: class="([^"]*)")?><\/app-icon>/g,

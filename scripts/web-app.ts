@@ -48,9 +48,9 @@ export function webApp(): Plugin[] {
         start_url: "/index.html",
         scope: "/",
         display: "standalone",
-        // The screens are laid out for a phone held upright (the card and the scrolling boxes are
-        // sized by the screen's height); the native projects lock the same way: either way up.
-        orientation: "portrait",
+        // Any way the phone is held, upright or on its side (a phone mounted on a wheelchair may
+        // never be upright); the native projects turn the same way.
+        orientation: "any",
         theme_color: themeColour,
         background_color: backgroundColour,
       },

@@ -7,7 +7,7 @@ import { login, requestTo } from "../shell/endpoints";
 import { installHooks } from "../shell/hooks";
 import { flowToResume } from "../shell/in-progress";
 import { runScreen, type Screen } from "../shell/screen";
-import { storeRefused } from "../shell/sign-in";
+import { sayWhySignInNeeded, storeRefused } from "../shell/sign-in";
 import { openUpdateLink, startUp, watchOffline } from "../shell/startup";
 import { createSignInWriter } from "../shell/store";
 import { createBanner } from "./banner";
@@ -114,6 +114,7 @@ void runScreen({
 
     watchOffline(screen);
     installHooks(window, { update_app: () => openUpdateLink(screen) });
+    sayWhySignInNeeded(screen.element("accesso-richiesto"));
 
     screen
       .element("errore")

@@ -17,6 +17,7 @@ const noService = "Seleziona il tipo di consulenza";
 const noSlot = "Seleziona la data e l'ora dell'appuntamento";
 const noDevice = "Conferma di disporre di un dispositivo con videocamera e microfono";
 const noDetails = "Completa i dati richiesti dalla prenotazione";
+const servicesFailed = "Non è stato possibile caricare i tipi di consulenza: riprova più tardi.";
 const slotGone = "L'orario che avevi scelto non è più libero: scegline un altro";
 const outcomeUnknown =
   "Non sappiamo se la prenotazione è arrivata: controlla la tua email prima di inviarla di nuovo";
@@ -82,6 +83,10 @@ function explainSendButton(form: HTMLFormElement, button: HTMLButtonElement, sai
       }
     }
     const missing: string[] = [];
+    if (form.querySelector("#servizi .loading.stopped")) {
+      if (said.textContent !== servicesFailed) said.textContent = servicesFailed;
+      return;
+    }
     if (button.disabled) {
       // The slots come with the service: a member without a service is told to choose it first.
       if (!chosenValue(form, "richiestaf")) missing.push(noService);
@@ -96,7 +101,7 @@ function explainSendButton(form: HTMLFormElement, button: HTMLButtonElement, sai
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ["disabled"],
+    attributeFilter: ["disabled", "class"],
   });
   form.addEventListener("change", update);
   update();
@@ -198,6 +203,17 @@ async function costruisci_pagina(screen: Screen) {
       if (putBack(form, keptEntries, keptService).length > 0 || keptEntries.richiestaf === undefined)
         keptEntries = {};
     },
-    onFailure: () => screen.notice(networkFailed),
+    onFailure: () => {
+      screen.notice(networkFailed);
+      stopLoadingPicture(screen.element("servizi"));
+    },
   });
+}
+
+/** The loading picture of a region whose request failed stays, still, and says so. */
+function stopLoadingPicture(region: HTMLElement) {
+  const picture = region.querySelector(".loading");
+  if (!picture) return;
+  picture.setAttribute("aria-label", "Servizi non caricati");
+  picture.classList.add("stopped");
 }

@@ -4,6 +4,7 @@ import { card, requestTo } from "../shell/endpoints";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
 import { signedInCredentials } from "../shell/sign-in";
+import { keepDataBelowBand } from "./card-band";
 import { alertCardFailure } from "./card-failure";
 import { keepCard, savedCardOf, takeNoReply } from "./card-store";
 import { savedCardLine } from "./saved-card";
@@ -75,6 +76,7 @@ void runScreen({
     screen.element("tessera-carta").addEventListener("click", () => turnCard(screen));
     // The same turn for keyboards and screen readers, which cannot tap a picture.
     screen.element("gira").addEventListener("click", () => turnCard(screen));
+    keepDataBelowBand(screen.element("info"));
   },
   load: infoutente,
 });

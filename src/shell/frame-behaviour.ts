@@ -1,6 +1,7 @@
 import { isEmailLike } from "./email";
 import { installHooks } from "./hooks";
 import type { Platform } from "./platform/platform";
+import { installRequiredFields } from "./required-fields";
 
 /**
  * What every page's frame does once it is built: the menu toggle, the field marks, the links
@@ -45,6 +46,7 @@ export function installFrame(win: Window, platform: Pick<Platform, "openExternal
   if (topBar) keepFocusClearOf(topBar, showLinks);
 
   installFieldMarks(doc);
+  installRequiredFields(doc);
 
   // Going back must build the previous screen anew, never show it from the back/forward cache.
   win.addEventListener("pageshow", (event) => {

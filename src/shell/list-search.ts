@@ -23,9 +23,11 @@ export interface Collection {
 export function installListSearch(screen: Screen, collection: Collection): void {
   const region = screen.element("documenti");
   const field = screen.element("chiave", "input");
+  const count = screen.element("conta-documenti", "p");
   const show = (fragment: string) => {
     insertMarkup(region, fragment, collection.insertion);
     fitTwoEntries(region);
+    count.textContent = documentsCount(region.querySelectorAll(".documento").length);
   };
   // Turning the phone or changing the text size wraps the entries anew.
   let width = window.innerWidth;
@@ -45,6 +47,12 @@ export function installListSearch(screen: Screen, collection: Collection): void 
     if (key === "") return;
     screen.service.send({ ...collection.search(key), onReply: show });
   });
+}
+
+/** What a list's arrival announces: how many documents it holds. */
+function documentsCount(entries: number): string {
+  if (entries === 0) return "Nessun documento";
+  return entries === 1 ? "1 documento" : `${entries} documenti`;
 }
 
 /**

@@ -28,6 +28,7 @@ export async function insertMarkup(region: Element, markup: string, insertion: I
   else region.innerHTML = markup;
   reachHooksFrom(region);
   makeOperable(region);
+  describeByEntry(region);
   // The benchmark reads how long a screen took to show its first piece of service content.
   if (!performance.getEntriesByName(firstFragment).length) performance.mark(firstFragment);
   const done = () => announce(region, "app:fragment", { region: region.id, insertion });
@@ -87,6 +88,30 @@ function actsByClickOnly(element: Element): boolean {
     !element.closest(controls) &&
     !["onkeydown", "onkeyup", "onkeypress"].some((name) => element.hasAttribute(name))
   );
+}
+
+let titlesNamed = 0;
+
+/**
+ * A list repeats the same controls in every entry ("Scarica", "Apri", "Condividi"): each control
+ * of an entry (`documento`) is described by the entry's title, so that a screen reader that lists
+ * the controls tells one "Scarica" from the next. The fragment's text stays as it came; a title
+ * without an id gets one, and a description the fragment gave is kept ahead of the title.
+ */
+function describeByEntry(region: Element): void {
+  for (const entry of Array.from(region.querySelectorAll(".documento"))) {
+    const title = entry.querySelector(`.titolo_documento, [${standsForEntry}]`);
+    if (!title?.textContent?.trim()) continue;
+    if (!title.id) title.id = `titolo-voce-${++titlesNamed}`;
+    for (const control of Array.from(
+      entry.querySelectorAll('a[href], button, input, select, textarea, [role="button"]'),
+    )) {
+      if (title.contains(control) || control.contains(title)) continue;
+      const described = control.getAttribute("aria-describedby")?.split(/\s+/).filter(Boolean) ?? [];
+      if (!described.includes(title.id))
+        control.setAttribute("aria-describedby", [...described, title.id].join(" "));
+    }
+  }
 }
 
 /** Marks the part of an entry that stands for it as a button (see makeOperable). */

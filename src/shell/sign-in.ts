@@ -18,14 +18,41 @@ export function storeRefused(screen: Screen): boolean {
   return true;
 }
 
+/** What the login screen says, once, when a screen has sent the member to it. */
+export const signInNeeded = "Accedi per continuare.";
+
+/** Set for the login screen by a screen that gave way to it; the tab's storage, read once. */
+const signInAsked = "accesso.richiesto";
+
 /**
  * A screen opened without the sign-in record (a bookmark, an address typed in the browser, a
  * phone's secure store that lost the password) sends nothing in the member's name: it gives way
  * to the login screen, in its own place in the history, so that going back does not return to it.
+ * The login screen then says why it is there.
  */
 function toLogin(screen: Screen): null {
+  try {
+    sessionStorage.setItem(signInAsked, "1");
+  } catch {
+    // Storage refused: the login screen still comes, without its word.
+  }
   void screen.go("index", { replace: true });
   return null;
+}
+
+/**
+ * On the login screen: says in the live region why the member is there, once, when another screen
+ * sent them. The text comes a frame after the region is on the page, so that it is heard.
+ */
+export function sayWhySignInNeeded(region: HTMLElement): void {
+  let asked = false;
+  try {
+    asked = sessionStorage.getItem(signInAsked) !== null;
+    sessionStorage.removeItem(signInAsked);
+  } catch {
+    return;
+  }
+  if (asked) requestAnimationFrame(() => (region.textContent = signInNeeded));
 }
 
 /**

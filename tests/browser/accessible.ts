@@ -24,3 +24,17 @@ export async function expectNoSidewaysScroll(page: Page) {
   );
   expect(wide).toEqual([]);
 }
+
+/** The states that the browser hands to screen readers for the element (`invalid`, `required`, …). */
+export async function accessibleStates(page: Page, selector: string): Promise<Record<string, unknown>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+    const { nodes } = await cdp.send("Accessibility.getPartialAXTree", { nodeId, fetchRelatives: false });
+    const properties = nodes[0]?.properties ?? [];
+    return Object.fromEntries(properties.map((p) => [p.name, p.value.value]));
+  } finally {
+    await cdp.detach();
+  }
+}

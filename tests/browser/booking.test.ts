@@ -1,5 +1,5 @@
 import * as endpoints from "../../src/shell/endpoints";
-import { expectAccessible, expectNoSidewaysScroll } from "./accessible";
+import { accessibleStates, expectAccessible, expectNoSidewaysScroll } from "./accessible";
 import {
   type Demo,
   expect,
@@ -84,6 +84,12 @@ test.describe("the booking forms", () => {
       await chooseSlot(page, kind);
     });
   }
+
+  test('the untouched "Comparto" and "Tipo di consulenza" are not heard as invalid', async ({ page }) => {
+    await openBooking(page, "presenza");
+    for (const list of ["#comparto", "#richiestaf"])
+      expect(await accessibleStates(page, list), list).toMatchObject({ invalid: "false" });
+  });
 
   test("the privacy box stays ticked, and its link opens each form's own privacy address", async ({
     page,
@@ -265,16 +271,27 @@ test.describe("the booking forms", () => {
     });
   }
 
-  test('a failed services request shows "Errore di rete" and keeps the loading picture', async ({
-    page,
-    demo,
-  }) => {
-    await demo.script(paths.services, { status: 503, text: "Servizio non disponibile" });
-    await signIn(page, maria);
-    await page.goto("/prenota.html");
-    await expectNotice(page, "Errore di rete");
-    await expect(page.locator("#servizi .loading")).toBeVisible();
-  });
+  for (const kind of kinds) {
+    test(`${screens[kind]}: a failed services request shows "Errore di rete" and keeps the loading picture, still, named for what it shows`, async ({
+      page,
+      demo,
+    }) => {
+      await demo.script(paths.services, { status: 503, text: "Servizio non disponibile" });
+      await signIn(page, maria);
+      await page.goto(`/${screens[kind]}.html`);
+      await expectNotice(page, "Errore di rete");
+      const picture = page.locator("#servizi .loading");
+      await expect(picture).toBeVisible();
+      await expect(picture).toHaveAccessibleName("Servizi non caricati");
+      expect(await picture.evaluate((element) => element.getAnimations().length)).toBe(0);
+      await expect(page.locator("#invio-manca")).toHaveText(
+        "Non è stato possibile caricare i tipi di consulenza: riprova più tardi.",
+      );
+      await expect(page.locator("#btninvia")).toHaveAccessibleDescription(
+        "Non è stato possibile caricare i tipi di consulenza: riprova più tardi.",
+      );
+    });
+  }
 
   test("a failed calendar request shows nothing and keeps the calendar shown", async ({ page, demo }) => {
     await openBooking(page, "remoto");

@@ -25,7 +25,7 @@ import {
   seenAt,
   timezoneId,
 } from "./saved-card";
-import { setTextSize } from "./text-size";
+import { setTextSize, textSpacing } from "./text-size";
 
 const paths = { check: "/app/tessere/verifica-tessera.asp", card: "/app/tessere/tessera.asp" };
 const credentials = `username=maria.rossi%40example.it&password=${masked("Scuola2024")}`;
@@ -492,13 +492,21 @@ test.describe("the screen for non-members", () => {
   });
 });
 
-// WCAG's text-spacing overrides, as a member's own style sheet would set them.
-const textSpacing =
-  "* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }" +
-  " p { margin-bottom: 2em !important; }";
+// The stand-in's back picture (scripts/draw-card.ts) has its dark band in the top 120 of its 540
+// rows, and is stretched to the face: the data must start below it however tall the face.
+const bandShare = 120 / 540;
 
 test.describe("the card as it is laid out", () => {
   const layouts = [
+    { name: "844 x 390, on its side", width: 844, height: 390, fontSize: 16, spacing: false, codeLines: 1 },
+    {
+      name: "320 x 640 with text at 200 % and text-spacing overrides",
+      width: 320,
+      height: 640,
+      fontSize: 32,
+      spacing: true,
+      codeLines: 2,
+    },
     { name: "390 x 844", width: 390, height: 844, fontSize: 16, spacing: false, codeLines: 1 },
     { name: "320 x 640", width: 320, height: 640, fontSize: 16, spacing: false, codeLines: 1 },
     {
@@ -519,7 +527,7 @@ test.describe("the card as it is laid out", () => {
     },
   ];
   for (const layout of layouts) {
-    test(`${layout.name}: both faces centred and alike, the tax code whole, no line cut off`, async ({
+    test(`${layout.name}: both faces centred and alike, the tax code whole, the data below the band, no line cut off`, async ({
       page,
     }) => {
       await page.setViewportSize({ width: layout.width, height: layout.height });
@@ -528,6 +536,13 @@ test.describe("the card as it is laid out", () => {
       await page.goto("/tessera-ok.html");
       await expect(page.locator("#info #codicefiscale")).toHaveText("RSSMRA80A41H199X");
       if (layout.spacing) await page.addStyleTag({ content: textSpacing });
+      const nameBelowBand = () =>
+        page.evaluate((share) => {
+          const face = (document.getElementById("info") as HTMLElement).getBoundingClientRect();
+          const name = (document.getElementById("nominativo") as HTMLElement).getBoundingClientRect();
+          return name.top - face.top >= face.height * share;
+        }, bandShare);
+      await expect.poll(nameBelowBand).toBe(true);
       const geometry = await page.evaluate(() => {
         const box = (selector: string) =>
           (document.querySelector(selector) as HTMLElement).getBoundingClientRect();

@@ -73,6 +73,26 @@ for (const { screen, list, search } of screens) {
       await expect(region.locator(".documento")).toHaveCount(all);
     });
 
+    test("a list that arrives is announced by its count, and read only when the member goes to it", async ({
+      page,
+      demo,
+    }) => {
+      const entry = (title: string) =>
+        `<div class="documento"><div class="titolo_documento">${title}</div></div>`;
+      const replies = [
+        { text: ["A", "B", "C"].map(entry).join(""), says: "3 documenti" },
+        { text: entry("A"), says: "1 documento" },
+        { text: "<p>Nessun documento trovato.</p>", says: "Nessun documento" },
+      ];
+      for (const { text } of replies) await demo.script(list, { text });
+      const live = page.locator("#documenti").locator("xpath=ancestor-or-self::*[@aria-live or @role]");
+      await expect(live).toHaveCount(0);
+      for (const { says } of replies) {
+        await page.getByRole("button", { name: "Tutti i documenti" }).click();
+        await expect(page.getByRole("status").filter({ hasText: says })).toHaveText(says);
+      }
+    });
+
     test("of two replies in reverse order, the one that arrived last stays", async ({ page, demo }) => {
       await demo.script(list, { text: "<p>elenco lento</p>" });
       await demo.script(search, { text: "<p>ricerca veloce</p>" });
@@ -131,7 +151,8 @@ for (const { screen, list, search } of screens) {
   });
 }
 
-// The box of the list takes 35 % of the screen's height, unless that would show it less than two
+// The box of the list takes 35 % of the phone's long side (its height upright, its width on its
+// side), within three quarters of the screen's height, unless that would show it less than two
 // entries: then it grows to show them, to no more than most of the screen.
 test.describe("the list's scrolling box shows at least two entries where the screen allows", () => {
   const layouts = [
@@ -154,11 +175,18 @@ test.describe("the list's scrolling box shows at least two entries where the scr
         twoEntries: second.getBoundingClientRect().bottom - top + region.scrollTop + below,
       };
     });
-  /** How far the box is from 35 % of the screen, or from its two first entries where they need more. */
-  const misfit = ({ box, twoEntries }: { box: number; twoEntries: number }, height: number) =>
-    Math.abs(box - Math.max(0.35 * height, Math.min(twoEntries, 0.85 * height)));
-  const expectFitted = (measured: { box: number; twoEntries: number }, height: number) =>
-    expect(misfit(measured, height)).toBeLessThan(2);
+  type Screen = { width: number; height: number };
+  /** How far the box is from its share of the screen, or from its two first entries where they need more. */
+  const misfit = ({ box, twoEntries }: { box: number; twoEntries: number }, { width, height }: Screen) =>
+    Math.abs(
+      box -
+        Math.max(
+          Math.min(0.35 * Math.max(width, height), 0.75 * height),
+          Math.min(twoEntries, 0.85 * height),
+        ),
+    );
+  const expectFitted = (measured: { box: number; twoEntries: number }, screen: Screen) =>
+    expect(misfit(measured, screen)).toBeLessThan(2);
   for (const screen of ["settore-scuola", "riservata2"]) {
     for (const layout of layouts) {
       test(`${screen}, ${layout.name}`, async ({ page }) => {
@@ -167,7 +195,7 @@ test.describe("the list's scrolling box shows at least two entries where the scr
         await page.goto(`/${screen}.html`);
         await page.getByRole("button", { name: "Tutti i documenti" }).click();
         await expect(page.locator("#documenti .documento").nth(1)).toBeAttached();
-        expectFitted(await measure(page), layout.height);
+        expectFitted(await measure(page), layout);
       });
     }
   }
@@ -177,10 +205,10 @@ test.describe("the list's scrolling box shows at least two entries where the scr
     await page.goto("/settore-scuola.html");
     await page.getByRole("button", { name: "Tutti i documenti" }).click();
     await expect(page.locator("#documenti .documento").nth(1)).toBeAttached();
-    expectFitted(await measure(page), 844);
+    expectFitted(await measure(page), { width: 390, height: 844 });
     // Until the window's resize reaches the list, the box still has the upright 390 px entries'
     // height: it is fitted anew once the list has measured its entries at the new width.
     await page.setViewportSize({ width: 320, height: 640 });
-    await expect.poll(async () => misfit(await measure(page), 640)).toBeLessThan(2);
+    await expect.poll(async () => misfit(await measure(page), { width: 320, height: 640 })).toBeLessThan(2);
   });
 });

@@ -26,6 +26,27 @@ test.describe("the login screen", () => {
     await expect(page.locator("main section")).toHaveCount(0);
   });
 
+  // A screen opened without signing in (the card needs the password, the sheet the member's id).
+  for (const screen of ["dash", "tessera-ok", "settore-scuola-2"]) {
+    test(`${screen} opened signed out: the login screen says why, once`, async ({ page }) => {
+      await page.goto(`/${screen}.html`);
+      await page.waitForURL(/\/index\.html$/);
+      await expect(page.getByRole("status").filter({ hasText: "Accedi" })).toHaveText(
+        "Accedi per continuare.",
+      );
+      // Said once: reloading, or coming to the login screen of one's own accord, says nothing.
+      await page.reload();
+      await expect(page.locator("#aggiornamento")).toHaveText(/Versione App/);
+      await expect(page.locator("#accesso-richiesto")).toBeEmpty();
+    });
+  }
+
+  test("the login screen reached of one's own accord says nothing about signing in", async ({ page }) => {
+    await page.goto("/index.html");
+    await expect(page.locator("#aggiornamento")).toHaveText(/Versione App/);
+    await expect(page.locator("#accesso-richiesto")).toBeEmpty();
+  });
+
   test("the demo member signs in and reaches the home screen", async ({ page }) => {
     await signIn(page, maria);
     await expect(page.locator("h1")).toHaveText("NOLT VESKA ARVENNA");

@@ -24,6 +24,51 @@ test.describe("a control's name holds the text it shows", () => {
     });
   }
 
+  for (const { screen, field, label } of [
+    { screen: "settore-scuola", field: "#chiave", label: "cosa cerchiamo ?" },
+    { screen: "riservata2", field: "#chiave", label: "cosa cerchiamo ?" },
+    { screen: "riservata1", field: "#cfx", label: "Codice fiscale" },
+  ]) {
+    test(`${screen}: ${field} keeps a visible label while typed in`, async ({ page }) => {
+      await reach(page, screen);
+      await page.locator(field).fill("RSSMRA80A41H199X");
+      const shown = page.locator(`label[for="${field.slice(1)}"]`);
+      await expect(shown).toHaveText(label);
+      await expect(shown).toBeVisible();
+      expect(await shown.evaluate((element) => element.getBoundingClientRect().height)).toBeGreaterThan(10);
+      await expect(page.getByLabel(label, { exact: true })).toHaveValue("RSSMRA80A41H199X");
+    });
+  }
+
+  for (const { screen, member, controls } of [
+    { screen: "riservata2", member: luca, controls: ["Scarica", "Apri", "Condividi"] },
+    { screen: "settore-scuola", member: maria, controls: ["Scarica allegato", "Apri allegato"] },
+  ]) {
+    test(`${screen}: each entry's ${controls.join(", ")} are described by the entry's title`, async ({
+      page,
+    }) => {
+      await signIn(page, member);
+      await page.goto(`/${screen}.html`);
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      const entries = page.locator("#documenti .documento");
+      await expect(entries.first()).toBeVisible();
+      const count = await entries.count();
+      expect(count).toBeGreaterThan(1);
+      for (let i = 0; i < count; i++) {
+        const entry = entries.nth(i);
+        const title = (await entry.locator(".titolo_documento").innerText()).trim();
+        for (const name of controls) {
+          const control = entry.getByRole("button", { name, exact: true });
+          await expect(control).toHaveAccessibleDescription(title);
+        }
+      }
+      // The fragment's own words are as they came: no control says more than it shows.
+      await expect(entries.first().getByRole("button", { name: controls[0], exact: true })).toHaveText(
+        controls[0] as string,
+      );
+    });
+  }
+
   test("the social links of Contatti say their network before the handle they show", async ({ page }) => {
     await signIn(page, maria);
     await page.locator("summary", { hasText: "Contatti" }).click();
@@ -35,6 +80,47 @@ test.describe("a control's name holds the text it shows", () => {
       const link = page.locator(".contact-links a").filter({ hasText: handle });
       await expect(link).toHaveAccessibleName(`${network} ${handle}`);
     }
+  });
+});
+
+test.describe("what a screen reader hears once, not twice", () => {
+  /** What a screen reader meets, in order, from the top of the screen to its title (one line each). */
+  const upToTitle = async (page: Page, title: string) => {
+    const lines = (await page.locator("main").ariaSnapshot()).split("\n").map((line) => line.trim());
+    const heading = lines.findIndex((line) => line.startsWith(`- heading "${title}"`));
+    expect(heading, `the title "${title}" in:\n${lines.join("\n")}`).toBeGreaterThan(-1);
+    return lines.slice(0, heading + 1);
+  };
+
+  for (const { screen, title, emblem } of [
+    { screen: "registrati", title: "Registrati", emblem: true },
+    { screen: "prenota", title: "Prenota consulenza", emblem: true },
+    { screen: "dash", title: "NOLT VESKA ARVENNA", emblem: false },
+    { screen: "tessera-ok", title: "Tessera NOLT VESKA ARVENNA", emblem: false },
+  ]) {
+    test(`${screen}: the title comes without separators${emblem ? "" : ", and without the emblem that repeats it"}`, async ({
+      page,
+    }) => {
+      await reach(page, screen);
+      await expect(page.locator("main h1")).toHaveText(title);
+      const heard = await upToTitle(page, title);
+      expect(heard.filter((line) => line.startsWith("- separator"))).toEqual([]);
+      expect(heard.filter((line) => line.startsWith('- img "NOLT VESKA ARVENNA"'))).toHaveLength(
+        emblem ? 1 : 0,
+      );
+    });
+  }
+
+  test("a required field is named by its label alone: its asterisk is not read", async ({ page }) => {
+    await page.goto("/registrati.html");
+    for (const label of ["Cognome", "Nome", "Indirizzo Email", "Telefono / Cellulare", "Codice Fiscale"])
+      await expect(page.getByRole("textbox", { name: label, exact: true })).toHaveAccessibleName(label);
+    await expect(page.locator("label[for=cognome]")).toHaveText("Cognome");
+    expect(
+      await page
+        .locator("label[for=cognome]")
+        .evaluate((label) => getComputedStyle(label, "::after").content),
+    ).toContain("*");
   });
 });
 

@@ -96,6 +96,22 @@ test.describe("the notice screen", () => {
     await expect(notices(page)).toHaveCount(0);
   });
 
+  test("a notice left open does not travel back with the browser's Back", async ({ page, demo }) => {
+    await page.goto("/dash.html");
+    await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
+    await demo.script(path, { status: 500, text: "x" });
+    await page.goto("/avviso.html");
+    await expectNotice(page, "Errore nel recupero delle credenziali:  x");
+    // The home screen's own notice: a notice carried there would show before it.
+    await demo.script("/app/contenuti/avvisi/list-avvisi.asp", { status: 500, text: "y" });
+    await page.goBack();
+    await expect(page).toHaveURL(/dash\.html$/);
+    const own = await expectNotice(page, "Errore nel caricamento di YouTubey");
+    await expect(notices(page)).toHaveCount(1);
+    await own.getByRole("button", { name: "Ok" }).click();
+    await expect(notices(page)).toHaveCount(0);
+  });
+
   test("a notice carried to the next screen shows before that screen's own", async ({ page, demo }) => {
     await demo.script(path, { status: 500, text: "x" });
     await page.goto("/avviso.html");

@@ -1,5 +1,7 @@
 import type { Dialog } from "@playwright/test";
 import * as endpoints from "../../src/shell/endpoints";
+import { accessibleStates } from "./accessible";
+import { contrastRatio } from "./contrast";
 import { expect, expectNotice, holdLoadEvent, maria, notices, type Page, settled, test } from "./fixtures";
 import { watchPage } from "./page-watch";
 
@@ -69,20 +71,45 @@ test.describe("registration", () => {
     expect(sent?.body).toMatch(/&datadinascita=05%2F03%2F1930&iscritto=on&lid=1$/);
   });
 
-  const refused: { name: string; entries: Entries; consent?: boolean; field: string }[] = [
+  // Each with the browser's own hint, in Italian whatever the browser's language.
+  const taxCodeForm =
+    "Rispetta il formato richiesto (16 caratteri: 6 lettere, 2 cifre, 1 lettera, 2 cifre, 1 lettera, 3 cifre, 1 lettera).";
+  const refused: { name: string; entries: Entries; consent?: boolean; field: string; hint: string }[] = [
     {
       name: "a letter where a digit belongs",
       entries: { codicefiscale: "NREGLI9XA41H199Z" },
       field: "codicefiscale",
+      hint: taxCodeForm,
     },
-    { name: "fifteen characters", entries: { codicefiscale: "NREGLI90A41H199" }, field: "codicefiscale" },
+    {
+      name: "fifteen characters",
+      entries: { codicefiscale: "NREGLI90A41H199" },
+      field: "codicefiscale",
+      hint: "Usa almeno 16 caratteri (ora ne usi 15).",
+    },
     // Refused whole, never cut to sixteen and sent.
-    { name: "seventeen characters", entries: { codicefiscale: "NREGLI90A41H199ZZ" }, field: "codicefiscale" },
-    { name: "an empty surname", entries: { cognome: "" }, field: "cognome" },
-    { name: "an address without @", entries: { email: "giulia.example.it" }, field: "email" },
-    { name: "the consent box unticked", entries: {}, consent: false, field: "PRIVACY" },
+    {
+      name: "seventeen characters",
+      entries: { codicefiscale: "NREGLI90A41H199ZZ" },
+      field: "codicefiscale",
+      hint: taxCodeForm,
+    },
+    { name: "an empty surname", entries: { cognome: "" }, field: "cognome", hint: "Compila questo campo." },
+    {
+      name: "an address without @",
+      entries: { email: "giulia.example.it" },
+      field: "email",
+      hint: "Inserisci un indirizzo email valido.",
+    },
+    {
+      name: "the consent box unticked",
+      entries: {},
+      consent: false,
+      field: "PRIVACY",
+      hint: "Seleziona questa casella se vuoi procedere.",
+    },
   ];
-  for (const { name, entries, consent, field } of refused) {
+  for (const { name, entries, consent, field, hint } of refused) {
     test(`nothing is sent with ${name}, and no mark shows`, async ({ page, demo }) => {
       await fill(page, entries, { consent: consent ?? true });
       await submit(page);
@@ -92,8 +119,30 @@ test.describe("registration", () => {
       await expect(page.locator(`#${field}`)).toBeFocused();
       await expect(marked(page)).toHaveCount(0);
       expect(await demo.requests(reg)).toHaveLength(0);
+      // The browser's hint in Italian, and the field now heard as invalid.
+      expect(await page.locator(`#${field}`).evaluate((el: HTMLInputElement) => el.validationMessage)).toBe(
+        hint,
+      );
+      expect(await accessibleStates(page, `#${field}`)).toMatchObject({ invalid: "true" });
     });
   }
+
+  test("untouched required fields are heard as required, not invalid, until the member tries to send", async ({
+    page,
+  }) => {
+    for (const field of ["#cognome", "#email", "#codicefiscale"])
+      expect(await accessibleStates(page, field), field).toMatchObject({ required: true, invalid: "false" });
+    // Chromium tells no required state of a check box: the box is described as required instead.
+    expect(await accessibleStates(page, "#PRIVACY")).toMatchObject({ invalid: "false" });
+    await expect(page.locator("#PRIVACY")).toHaveAccessibleDescription("Obbligatorio");
+    await submit(page);
+    expect(await accessibleStates(page, "#cognome")).toMatchObject({ invalid: "true" });
+    // Typing takes the error back as soon as the field meets its constraints.
+    await page.locator("#cognome").fill("Galli");
+    expect(await accessibleStates(page, "#cognome")).toMatchObject({ invalid: "false" });
+    await page.locator("#PRIVACY").check();
+    expect(await page.locator("#PRIVACY").evaluate((el: HTMLInputElement) => el.validity.valid)).toBe(true);
+  });
 
   const markedButSent: { name: string; entries: Entries; mark: string }[] = [
     {
@@ -246,4 +295,31 @@ test.describe("the stand-in's registration", () => {
     await page.getByRole("button", { name: "Accedi" }).click();
     await page.waitForURL(/dash\.html$/);
   });
+});
+
+// A control's own parts must stand out from what lies around them by 3:1, in each of its states.
+test.describe('the "Iscritto/a" switch stands out, off and on', () => {
+  for (const on of [false, true]) {
+    test(`${on ? "on" : "off"}: its track against the card, and its knob against the track`, async ({
+      page,
+    }) => {
+      await page.goto("/registrati.html");
+      const toggle = page.getByRole("switch", { name: /Iscritto\/a/ });
+      await toggle.setChecked(on);
+      const colours = () =>
+        toggle.evaluate((element) => ({
+          track: getComputedStyle(element).backgroundColor,
+          knob: getComputedStyle(element, "::after").backgroundColor,
+          card: getComputedStyle(element.closest(".card") as Element).backgroundColor,
+        }));
+      await expect
+        .poll(async () => {
+          const { track, card } = await colours();
+          return contrastRatio(track, card);
+        })
+        .toBeGreaterThanOrEqual(3);
+      const { track, knob } = await colours();
+      expect(contrastRatio(knob, track)).toBeGreaterThanOrEqual(3);
+    });
+  }
 });

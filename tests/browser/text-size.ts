@@ -14,3 +14,8 @@ export async function narrowWithLargeText(page: Page) {
   await page.setViewportSize({ width: 320, height: 640 });
   await doubleTextSize(page);
 }
+
+/** WCAG's text-spacing overrides, as a member's own style sheet would set them. */
+export const textSpacing =
+  "* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }" +
+  " p { margin-bottom: 2em !important; }";

@@ -628,24 +628,30 @@ describe("OneSignal's location module stays out of every build, however it is st
   });
 });
 
-describe("one orientation for the web app and both phones: upright, either way up", () => {
-  // The screens are sized by the screen's height (the union card, the boxes that scroll): held
-  // sideways, a phone would show a squeezed card and boxes a few lines high.
+describe("the web app and both phones turn with the phone, upright and on its side", () => {
+  // A member whose phone is mounted sideways (on a wheelchair, a stand) must reach every screen:
+  // the card and the scrolling boxes are sized by the phone's long side, not by the height.
   const infoPlist = read("ios/App/App/Info.plist");
-  const upright = ["UIInterfaceOrientationPortrait", "UIInterfaceOrientationPortraitUpsideDown"];
+  const everyWay = [
+    "UIInterfaceOrientationPortrait",
+    "UIInterfaceOrientationPortraitUpsideDown",
+    "UIInterfaceOrientationLandscapeLeft",
+    "UIInterfaceOrientationLandscapeRight",
+  ];
   const activity = /<activity\b[^>]*>/.exec(read("android/app/src/main/AndroidManifest.xml"))?.[0] ?? "";
 
   it.each([
-    ["the web manifest", /orientation: "([^"]+)"/.exec(read("scripts/web-app.ts"))?.[1], "portrait"],
-    ["Android", /android:screenOrientation="([^"]+)"/.exec(activity)?.[1], "sensorPortrait"],
-    ["an iPhone", plistValue(infoPlist, "UISupportedInterfaceOrientations"), upright],
-    ["an iPad", plistValue(infoPlist, "UISupportedInterfaceOrientations~ipad"), upright],
-  ])("holds the app upright on %s", (_build, orientation, expected) => {
+    ["the web manifest", /orientation: "([^"]+)"/.exec(read("scripts/web-app.ts"))?.[1], "any"],
+    // Every way up by the sensor, yet held as the member locked the screen's rotation.
+    ["Android", /android:screenOrientation="([^"]+)"/.exec(activity)?.[1], "fullUser"],
+    ["an iPhone", plistValue(infoPlist, "UISupportedInterfaceOrientations"), everyWay],
+    ["an iPad", plistValue(infoPlist, "UISupportedInterfaceOrientations~ipad"), everyWay],
+  ])("turns the app every way on %s", (_build, orientation, expected) => {
     expect(orientation).toEqual(expected);
   });
 
-  it("keeps the app full screen on an iPad, where only a full-screen app may fix its orientation", () => {
-    expect(plistValue(infoPlist, "UIRequiresFullScreen")).toBe(true);
+  it("lets the app share an iPad's screen with another app, as it no longer fixes its orientation", () => {
+    expect(plistValue(infoPlist, "UIRequiresFullScreen")).toBeUndefined();
   });
 });
 

@@ -33,16 +33,21 @@ function isOpenNotice(value: unknown): value is OpenNotice {
 
 export interface NoticeHost {
   show(message: string, options?: NoticeOptions): void;
-  /** Shows again the notices that a previous screen left open, once. */
+  /** Shows again the notices that a previous screen left open, once, unless the member came back. */
   restore(): void;
   closeAll(): void;
 }
 
-/** `session` is asked for only when a notice is shown or restored: most screens never need it. */
+/**
+ * `session` is asked for only when a notice is shown or restored: most screens never need it.
+ * Only a move forward carries the open notices: when `cameBack` says that the member went back,
+ * those of the screen left are dropped, since the screen returned to never showed them.
+ */
 export function createNoticeHost(
   doc: Document,
   session: () => Storage,
   log: (line: string) => void = () => {},
+  cameBack: () => boolean = () => false,
 ): NoticeHost {
   // What is cut off is said once the screen's work of the moment is done: one line however many
   // notices it raised at once.
@@ -101,7 +106,8 @@ export function createNoticeHost(
   const restore = () => {
     if (restored) return;
     restored = true;
-    waiting = [...load(), ...waiting];
+    if (cameBack()) save(waiting);
+    else waiting = [...load(), ...waiting];
     showNext();
   };
 

@@ -58,8 +58,15 @@ export function createWebPlatform(
   // module of its own, loaded when first used, so that pages start with less code to compile.
   // Notices keep their order, since each waits on the same module. (The credential store stays
   // in the page: the loaders that send the password would wait for its module before asking.)
+  // Going back returns to a screen that never showed the notices left open (see the dialog).
+  const cameBack = () =>
+    win.performance
+      .getEntriesByType("navigation")
+      .some((entry) => (entry as PerformanceNavigationTiming).type === "back_forward");
   const notices = once(() =>
-    import("./web-notice").then((module) => module.createNoticeHost(doc, () => win.sessionStorage, log)),
+    import("./web-notice").then((module) =>
+      module.createNoticeHost(doc, () => win.sessionStorage, log, cameBack),
+    ),
   );
   // The dialog keeps the open notices for the next screen: a move waits for those on their way
   // (see `flush`), so that a notice shown just before a move is never lost to the module's load.
@@ -74,6 +81,11 @@ export function createWebPlatform(
   // before then still stacks above them. Loading the dialog then also has it ready, should the
   // connection drop.
   afterLoad(win, () => withNotices((host) => host.restore()));
+  // A screen taken from the back/forward cache builds itself anew by a reload (see the frame),
+  // which would carry the notices again: they are dropped first.
+  win.addEventListener("pageshow", (event) => {
+    if (event.persisted) withNotices((host) => host.closeAll());
+  });
 
   // Where the browser blocks site data, merely naming localStorage throws (a SecurityError).
   let refused: boolean | undefined;
