@@ -1,6 +1,5 @@
 import { giulia, luca, maria, type Page } from "../fixtures";
 import { type Device, expect, phones, screenBuilt, signInOnPhone, test } from "./device";
-import { leaveApp, returnToApp } from "./display-side";
 
 /** The card on view, held out at a counter: full brightness, the screen kept on. */
 async function expectCardHeld(device: Device) {
@@ -75,12 +74,12 @@ for (const os of phones) {
       device,
     }) => {
       await openCard(page, device);
-      await leaveApp(device);
+      await device.switchAway();
       await expectGivenBack(device);
       // The member's own level, changed meanwhile, is the one given back the next time.
       device.display.memberLevel = 0.6;
       if (os === "ios") device.display.brightness = 0.6;
-      await returnToApp(device);
+      await device.returnToApp();
       await expectCardHeld(device);
       await home(page);
       await expectGivenBack(device);
@@ -91,8 +90,8 @@ for (const os of phones) {
       await signInOnPhone(page, device, giulia);
       await device.open("tessera");
       await page.waitForURL(/\/tessera-ko\.html$/);
-      await leaveApp(device);
-      await returnToApp(device);
+      await device.switchAway();
+      await device.returnToApp();
       expect(brightnessCalls(device)).toEqual([]);
       expect(device.display.staysOn()).toBe(false);
       expect(device.display.switcherPicture()).toBe("the app");
@@ -119,13 +118,13 @@ for (const os of phones) {
       for (const { screen, hidden } of screens) {
         await device.open(screen);
         await expect.poll(() => device.display.privacyEnabled, { message: screen }).toBe(hidden);
-        await leaveApp(device);
+        await device.switchAway();
         seen.push({
           screen,
           picture: device.display.switcherPicture(),
           screenshots: device.display.screenshotsAllowed(),
         });
-        await returnToApp(device);
+        await device.returnToApp();
       }
       expect(seen).toEqual(
         screens.map(({ screen, hidden }) => ({

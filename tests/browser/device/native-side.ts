@@ -379,10 +379,13 @@ export class NativeSide {
    *   `appStateChange` inactive.
    * - iOS (AppPlugin.swift, CDVPluginManager.m): `appStateChange` inactive on resigning active,
    *   then `pause` and Cordova's `pause` on entering the background.
+   * The screen's plugins follow (DisplaySide): iOS's privacy cover comes on as the app resigns
+   * active, and the window's brightness and kept-on screen count no more once it is gone.
    */
   async switchAway(): Promise<void> {
     if (!this.foreground) throw new Error("the app is already in the background");
     this.foreground = false;
+    this.display.leave();
     if (this.os === "android") {
       await this.fire("App", "pause", {});
       this.prePauseStatus = this.statusOf(this.network);
@@ -405,9 +408,12 @@ export class NativeSide {
   async returnToApp(): Promise<void> {
     if (this.foreground) throw new Error("the app is already on view");
     this.foreground = true;
+    this.display.inFront = true;
     if (this.os === "ios") {
       await this.fire("App", "resume", {});
       await this.documentEvent("resume");
+      // didBecomeActive: the privacy cover goes, and the app's alerts can be presented again.
+      this.display.covered = false;
       await this.fire("App", "appStateChange", { isActive: true });
       return;
     }
