@@ -1,4 +1,5 @@
-import { giulia, luca, maria, type Page } from "../fixtures";
+import { card } from "../../../src/shell/endpoints";
+import { gate, giulia, luca, maria, type Page } from "../fixtures";
 import { type Device, expect, phones, screenBuilt, signInOnPhone, test } from "./device";
 
 /** The card on view, held out at a counter: full brightness, the screen kept on. */
@@ -134,6 +135,32 @@ for (const os of phones) {
           screenshots: !(hidden && os === "android"),
         })),
       );
+      expect(device.errors).toEqual([]);
+    });
+
+    test("the alerts of a reply that came while the app was away are there on its return", async ({
+      page,
+      device,
+      demo,
+    }) => {
+      await signInOnPhone(page, device, maria);
+      await demo.script(card.path, { status: 500, text: "Errore ASP 0113" });
+      const { release, released } = gate();
+      device.holdRequests(card.path, () => released);
+      await device.open("tessera-ok");
+      await expect.poll(() => device.requestsInFlight, { message: "the card asked for" }).toBe(1);
+      // Away from the app, with the card's screen hidden in the switcher: the failure comes.
+      await device.switchAway();
+      release();
+      await expect
+        .poll(() => device.answered.some((call) => String(call.options.url).endsWith(card.path)))
+        .toBe(true);
+      // One more round trip: the page has done all that the reply made it do.
+      await page.evaluate(() => undefined);
+      await device.returnToApp();
+      await device.dismiss("Errore ASP 0113");
+      await device.dismiss("Errore nel tentativo di recuperare i dati errore: Errore ASP 0113");
+      expect(device.dialogs.filter((dialog) => dialog.state === "refused")).toEqual([]);
       expect(device.errors).toEqual([]);
     });
   });

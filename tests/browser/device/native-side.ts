@@ -564,9 +564,12 @@ export class NativeSide {
         if (message === undefined) throw new NativeError("Please provide a message for the dialog");
         // iOS presents each alert from the app's one view controller, and UIKit refuses a
         // second presentation while one is on view: that alert never shows, its call never settles.
-        // OneSignal's own Settings prompt is such a presentation too.
+        // OneSignal's own Settings prompt is such a presentation too, and so is the privacy
+        // screen's cover (PrivacyScreenPlugin.swift presents it over the app's view controller,
+        // from which DialogPlugin.swift presents its alerts) while the app is not active.
         const refused =
-          this.os === "ios" && (this.onView().length > 0 || this.push.settingsPrompt !== undefined);
+          this.os === "ios" &&
+          (this.onView().length > 0 || this.push.settingsPrompt !== undefined || this.display.covered);
         this.dialogs.push({
           message,
           title: text("title"),
