@@ -21,7 +21,7 @@ function fakeWindow() {
 function fakePlugins(os = "android") {
   const prefs = new Map([["email", "maria.rossi@example.it"]]);
   let networkListener: ((s: { connected: boolean }) => void) | undefined;
-  let backListener: ((e: { canGoBack: boolean }) => void) | undefined;
+  const appListeners = new Map<string, (e: { canGoBack?: boolean; isActive?: boolean }) => void>();
   const clickListeners: (() => void)[] = [];
   const plugins = {
     os,
@@ -45,8 +45,8 @@ function fakePlugins(os = "android") {
     app: {
       getInfo: vi.fn(async () => ({ version: "2.0.1", name: "", id: "", build: "" })),
       exitApp: vi.fn(async () => {}),
-      addListener: vi.fn(async (_event: string, fn: (e: { canGoBack: boolean }) => void) => {
-        backListener = fn;
+      addListener: vi.fn(async (event: string, fn: (e: { canGoBack: boolean }) => void) => {
+        appListeners.set(event, fn as (e: object) => void);
         return { remove: async () => {} };
       }),
     },
@@ -104,7 +104,8 @@ function fakePlugins(os = "android") {
     plugins: plugins as unknown as NativePlugins,
     raw: plugins,
     prefs,
-    pressBack: (canGoBack: boolean) => backListener?.({ canGoBack }),
+    pressBack: (canGoBack: boolean) => appListeners.get("backButton")?.({ canGoBack }),
+    setActive: (isActive: boolean) => appListeners.get("appStateChange")?.({ isActive }),
     goOffline: () => networkListener?.({ connected: false }),
     goOnline: () => networkListener?.({ connected: true }),
   };
@@ -349,6 +350,33 @@ describe("the app platform on Capacitor", () => {
     await platform.alert("Solo testo");
     expect(raw.dialog.alert).toHaveBeenLastCalledWith({ message: "Solo testo" });
   });
+
+  it.each([
+    { os: "ios", waits: true },
+    { os: "android", waits: false },
+  ])(
+    "on $os, a dialog raised while the app is not active waits for its return: $waits",
+    async ({ os, waits }) => {
+      const { plugins, raw, setActive } = fakePlugins(os);
+      const platform = await createNativePlatform(fakeWindow().win, plugins);
+      setActive(false);
+      platform.notice("Richiesta inviata");
+      const alerted = platform.alert("Errore");
+      // Android's are shown at once; on iOS nothing is presented until the app is active again.
+      if (!waits) await vi.waitFor(() => expect(raw.dialog.alert).toHaveBeenCalledTimes(2));
+      else {
+        // Every promise callback the two have queued runs before the next turn of the event loop.
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(raw.dialog.alert).not.toHaveBeenCalled();
+        setActive(true);
+        await alerted;
+        expect(raw.dialog.alert.mock.calls.map(([options]) => options.message)).toEqual([
+          "Richiesta inviata",
+          "Errore",
+        ]);
+      }
+    },
+  );
 
   it("reports the keys whose latest write Preferences refused, once the writes are answered", async () => {
     const { plugins, raw } = fakePlugins();

@@ -161,14 +161,18 @@ async function loadPreferences(
  * UIKit refuses a second presentation while one is on view (that alert never shows and its call
  * never settles); Android would stack them, the newest on top, out of their order.
  */
-function createDialogQueue(dialog: NativePlugins["dialog"], log: (line: string) => void) {
+function createDialogQueue(
+  dialog: NativePlugins["dialog"],
+  log: (line: string) => void,
+  onView: () => Promise<void>,
+) {
   let last: Promise<void> = Promise.resolve();
   /** The plain alerts waiting or on view, by message: the same alert raised again joins them. */
   const alerts = new Map<string, Promise<void>>();
   const show = (options: { message: string; title?: string; buttonTitle?: string }) => {
-    const shown = last.then(() =>
-      dialog.alert(options).catch((error: unknown) => log(`dialog: ${String(error)}`)),
-    );
+    const shown = last
+      .then(onView)
+      .then(() => dialog.alert(options).catch((error: unknown) => log(`dialog: ${String(error)}`)));
     last = shown;
     return shown;
   };
@@ -201,6 +205,28 @@ function createDialogQueue(dialog: NativePlugins["dialog"], log: (line: string) 
 }
 
 /**
+ * Resolves once the app is active on the phone's screen: at once while it is. On iOS, while the
+ * app is not active (the member pulled down the Notification Centre, or went to another app), the
+ * privacy screen covers the screens of the member's data with a view presented over the app's
+ * view controller, and UIKit refuses an alert presented from it: that alert would never show and
+ * its call never settle. A dialog raised meanwhile therefore waits for the app's return. Android
+ * has no such cover: there a dialog is shown when it is raised.
+ */
+function appOnView(plugins: Pick<NativePlugins, "os" | "app">): () => Promise<void> {
+  if (plugins.os !== "ios") return () => Promise.resolve();
+  let active: Promise<void> = Promise.resolve();
+  let back: (() => void) | undefined;
+  void plugins.app.addListener("appStateChange", ({ isActive }) => {
+    if (!isActive && !back) active = new Promise<void>((resolve) => (back = resolve));
+    else if (isActive && back) {
+      back();
+      back = undefined;
+    }
+  });
+  return () => active;
+}
+
+/**
  * How long a move waits for the dialogs raised before it: far longer than anyone takes to read
  * and close a notice, short enough that a dialog that never settles does not stop the app.
  */
@@ -208,7 +234,7 @@ export const dialogWaitLimitMs = 30_000;
 
 export async function createNativePlatform(win: Window, plugins: NativePlugins): Promise<Platform> {
   const log = (line: string) => console.log(line);
-  const dialogs = createDialogQueue(plugins.dialog, log);
+  const dialogs = createDialogQueue(plugins.dialog, log, appOnView(plugins));
   const { empty, ...preferences } = await loadPreferences(plugins.preferences, log);
   const store: KeyValueStore = {
     ...preferences,

@@ -1,12 +1,5 @@
 import type { DeviceOs } from "./injected";
 
-/** What fires the App plugin's events, and where its listeners are. */
-interface Events {
-  readonly os: DeviceOs;
-  readonly display: DisplaySide;
-  fire(pluginId: string, eventName: string, data: unknown): Promise<void>;
-}
-
 /**
  * The simulated phone's screen, as three plugins set it, read in node_modules:
  * - ScreenBrightness (android/…/ScreenBrightnessPlugin.java, ios/…/ScreenBrightnessPlugin.swift):
@@ -60,6 +53,16 @@ export class DisplaySide {
     return this.os === "ios" || !this.secure;
   }
 
+  /**
+   * The app leaves the front. iOS: willResignActive, on which PrivacyScreen, if enabled, presents
+   * its cover. Both: the window's brightness and FLAG_KEEP_SCREEN_ON, or the idle timer, no longer
+   * count once another app is on view.
+   */
+  leave(): void {
+    if (this.os === "ios" && this.privacyEnabled) this.covered = true;
+    this.inFront = false;
+  }
+
   /** The answer to one of these plugins' calls, or undefined for another plugin's. */
   answer(method: string, options: Record<string, unknown>): unknown {
     switch (method) {
@@ -95,29 +98,4 @@ export class DisplaySide {
     }
     return undefined;
   }
-}
-
-/**
- * The member switches to another app. iOS: willResignActive (the App plugin's appStateChange,
- * PrivacyScreen's cover), then didEnterBackground (pause). Android: the activity's onPause
- * (appStateChange and pause).
- */
-export async function leaveApp(phone: Events): Promise<void> {
-  const { display } = phone;
-  if (phone.os === "ios" && display.privacyEnabled) display.covered = true;
-  await phone.fire("App", "appStateChange", { isActive: false });
-  display.inFront = false;
-  await phone.fire("App", "pause", {});
-}
-
-/**
- * The member comes back. iOS: willEnterForeground (resume), then didBecomeActive
- * (appStateChange, the cover taken away). Android: onResume (appStateChange and resume).
- */
-export async function returnToApp(phone: Events): Promise<void> {
-  const { display } = phone;
-  display.inFront = true;
-  await phone.fire("App", "resume", {});
-  display.covered = false;
-  await phone.fire("App", "appStateChange", { isActive: true });
 }

@@ -1,6 +1,6 @@
-import { giulia, luca, maria, type Page } from "../fixtures";
+import { card } from "../../../src/shell/endpoints";
+import { gate, giulia, luca, maria, type Page } from "../fixtures";
 import { type Device, expect, phones, screenBuilt, signInOnPhone, test } from "./device";
-import { leaveApp, returnToApp } from "./display-side";
 
 /** The card on view, held out at a counter: full brightness, the screen kept on. */
 async function expectCardHeld(device: Device) {
@@ -75,12 +75,12 @@ for (const os of phones) {
       device,
     }) => {
       await openCard(page, device);
-      await leaveApp(device);
+      await device.switchAway();
       await expectGivenBack(device);
       // The member's own level, changed meanwhile, is the one given back the next time.
       device.display.memberLevel = 0.6;
       if (os === "ios") device.display.brightness = 0.6;
-      await returnToApp(device);
+      await device.returnToApp();
       await expectCardHeld(device);
       await home(page);
       await expectGivenBack(device);
@@ -91,8 +91,8 @@ for (const os of phones) {
       await signInOnPhone(page, device, giulia);
       await device.open("tessera");
       await page.waitForURL(/\/tessera-ko\.html$/);
-      await leaveApp(device);
-      await returnToApp(device);
+      await device.switchAway();
+      await device.returnToApp();
       expect(brightnessCalls(device)).toEqual([]);
       expect(device.display.staysOn()).toBe(false);
       expect(device.display.switcherPicture()).toBe("the app");
@@ -119,13 +119,13 @@ for (const os of phones) {
       for (const { screen, hidden } of screens) {
         await device.open(screen);
         await expect.poll(() => device.display.privacyEnabled, { message: screen }).toBe(hidden);
-        await leaveApp(device);
+        await device.switchAway();
         seen.push({
           screen,
           picture: device.display.switcherPicture(),
           screenshots: device.display.screenshotsAllowed(),
         });
-        await returnToApp(device);
+        await device.returnToApp();
       }
       expect(seen).toEqual(
         screens.map(({ screen, hidden }) => ({
@@ -135,6 +135,32 @@ for (const os of phones) {
           screenshots: !(hidden && os === "android"),
         })),
       );
+      expect(device.errors).toEqual([]);
+    });
+
+    test("the alerts of a reply that came while the app was away are there on its return", async ({
+      page,
+      device,
+      demo,
+    }) => {
+      await signInOnPhone(page, device, maria);
+      await demo.script(card.path, { status: 500, text: "Errore ASP 0113" });
+      const { release, released } = gate();
+      device.holdRequests(card.path, () => released);
+      await device.open("tessera-ok");
+      await expect.poll(() => device.requestsInFlight, { message: "the card asked for" }).toBe(1);
+      // Away from the app, with the card's screen hidden in the switcher: the failure comes.
+      await device.switchAway();
+      release();
+      await expect
+        .poll(() => device.answered.some((call) => String(call.options.url).endsWith(card.path)))
+        .toBe(true);
+      // One more round trip: the page has done all that the reply made it do.
+      await page.evaluate(() => undefined);
+      await device.returnToApp();
+      await device.dismiss("Errore ASP 0113");
+      await device.dismiss("Errore nel tentativo di recuperare i dati errore: Errore ASP 0113");
+      expect(device.dialogs.filter((dialog) => dialog.state === "refused")).toEqual([]);
       expect(device.errors).toEqual([]);
     });
   });

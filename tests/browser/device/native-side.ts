@@ -390,10 +390,13 @@ export class NativeSide {
    *   `appStateChange` inactive.
    * - iOS (AppPlugin.swift, CDVPluginManager.m): `appStateChange` inactive on resigning active,
    *   then `pause` and Cordova's `pause` on entering the background.
+   * The screen's plugins follow (DisplaySide): iOS's privacy cover comes on as the app resigns
+   * active, and the window's brightness and kept-on screen count no more once it is gone.
    */
   async switchAway(): Promise<void> {
     if (!this.foreground) throw new Error("the app is already in the background");
     this.foreground = false;
+    this.display.leave();
     if (this.os === "android") {
       await this.fire("App", "pause", {});
       this.prePauseStatus = this.statusOf(this.network);
@@ -416,9 +419,12 @@ export class NativeSide {
   async returnToApp(): Promise<void> {
     if (this.foreground) throw new Error("the app is already on view");
     this.foreground = true;
+    this.display.inFront = true;
     if (this.os === "ios") {
       await this.fire("App", "resume", {});
       await this.documentEvent("resume");
+      // didBecomeActive: the privacy cover goes, and the app's alerts can be presented again.
+      this.display.covered = false;
       await this.fire("App", "appStateChange", { isActive: true });
       return;
     }
@@ -571,9 +577,12 @@ export class NativeSide {
         if (message === undefined) throw new NativeError("Please provide a message for the dialog");
         // iOS presents each alert from the app's one view controller, and UIKit refuses a
         // second presentation while one is on view: that alert never shows, its call never settles.
-        // OneSignal's own Settings prompt is such a presentation too.
+        // OneSignal's own Settings prompt is such a presentation too, and so is the privacy
+        // screen's cover (PrivacyScreenPlugin.swift presents it over the app's view controller,
+        // from which DialogPlugin.swift presents its alerts) while the app is not active.
         const refused =
-          this.os === "ios" && (this.onView().length > 0 || this.push.settingsPrompt !== undefined);
+          this.os === "ios" &&
+          (this.onView().length > 0 || this.push.settingsPrompt !== undefined || this.display.covered);
         this.dialogs.push({
           message,
           title: text("title"),

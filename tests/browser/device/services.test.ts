@@ -332,6 +332,9 @@ for (const os of phones) {
       await expect(page).toHaveURL(/\/tessera-ok\.html$/);
       await expect(page.locator("#tessera-salvata")).toHaveText(savedLine);
       await expect(page.locator("#info #codicefiscale")).toHaveText("RSSMRA80A41H199X");
+      // Held out at the counter as the live card is.
+      await expect.poll(() => device.display.seen(), { message: "the card's brightness" }).toBe(1);
+      await expect.poll(() => device.display.staysOn(), { message: "the screen kept on" }).toBe(true);
       expect(await facePictures(page)).toEqual([
         `url("${cardPictures.front}")`,
         `url("${cardPictures.back}")`,
