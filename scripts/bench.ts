@@ -137,7 +137,8 @@ async function main() {
     throttle: Number(values.throttle),
     latency: Number(values.latency),
   };
-  const loadBefore = loadavg();
+  // The machine's load (one-minute average) as each run starts, and once they are over.
+  const loads: number[] = [];
   const measured = commit();
 
   const samples = new Map<string, Runs>(screens.map((s) => [s, noRuns()]));
@@ -152,6 +153,7 @@ async function main() {
     }
     for (let run = 1; run <= runs; run++) {
       process.stdout.write(`run ${run}/${runs}…\r`);
+      loads.push(loadavg()[0] as number);
       for (const screen of screens) {
         const runsOf = samples.get(screen) as Runs;
         const reply = replies.get(screen);
@@ -218,7 +220,7 @@ async function main() {
     app.close();
     service.server.close();
   }
-  const loadAfter = loadavg();
+  loads.push(loadavg()[0] as number);
 
   const report = screens.flatMap((screen) =>
     (["cold", "warm"] as const).map((visit) =>
@@ -227,10 +229,7 @@ async function main() {
   );
   const machine = {
     cores: availableParallelism(),
-    loadAverage: {
-      before: loadBefore.map((n) => Number(n.toFixed(1))),
-      after: loadAfter.map((n) => Number(n.toFixed(1))),
-    },
+    loadAverage: loads.map((n) => Number(n.toFixed(1))),
   };
   mkdirSync(outDir, { recursive: true });
   writeFileSync(
@@ -239,7 +238,7 @@ async function main() {
   );
 
   console.log(
-    `\n${measured}; ${runs} runs, CPU throttle ${bench.throttle}×, ${bench.latency} ms added latency, 390×844, HTTP cache off (warm: second visit, files from the worker); load average ${loadBefore[0]?.toFixed(1)} before, ${loadAfter[0]?.toFixed(1)} after, ${machine.cores} cores; times in ms, median (min–max); ratios median (middle half of the runs), MISS only when all of the middle half is over\n`,
+    `\n${measured}; ${runs} runs, CPU throttle ${bench.throttle}×, ${bench.latency} ms added latency, 390×844, HTTP cache off (warm: second visit, files from the worker); load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${machine.cores} cores; times in ms, median (min–max); ratios median (middle half of the runs), MISS only when all of the middle half is over\n`,
   );
   for (const line of table(report)) console.log(line);
   const missed = misses(report);
