@@ -165,54 +165,30 @@ async function main() {
           ...rest,
         });
         // One set of a run: the page and its references one after the other, measured alike.
-        const set: [keyof Runs, () => Promise<void>][] = [
+        const set: [keyof Runs, VisitPlan][] = [
           [
             "blank",
-            async () =>
-              void runsOf.blank.push(
-                await measure(
-                  bench,
-                  plan("blank.html", {
-                    blank: true,
-                    preparation: { signIn: false },
-                    fragmentRegion: undefined,
-                  }),
-                ),
-              ),
+            plan("blank.html", { blank: true, preparation: { signIn: false }, fragmentRegion: undefined }),
           ],
-          ["cold", async () => void runsOf.cold.push(await measure(bench, plan(`${screen}.html`)))],
-          [
-            "floor",
-            async () =>
-              void runsOf.floor.push(
-                await measure(bench, plan(`${screen}.floor.html`, { fragmentRegion: undefined })),
-              ),
-          ],
+          ["cold", plan(`${screen}.html`)],
+          ["floor", plan(`${screen}.floor.html`, { fragmentRegion: undefined })],
+          ...(reply
+            ? ([
+                ["fragmentFloor", plan(`${screen}.fragment.floor.html`)],
+                ["inline", plan(`${screen}.inline.html`)],
+              ] satisfies [keyof Runs, VisitPlan][])
+            : []),
+          ["warm", plan(`${screen}.html`, { visit: "warm" })],
         ];
-        if (reply) {
-          set.push([
-            "fragmentFloor",
-            async () =>
-              void runsOf.fragmentFloor.push(await measure(bench, plan(`${screen}.fragment.floor.html`))),
-          ]);
-          set.push([
-            "inline",
-            async () => {
-              // The loader's request is left unanswered, so the reply in place stays as it is.
-              service.hold(reply.path);
-              try {
-                runsOf.inline.push(await measure(bench, plan(`${screen}.inline.html`)));
-              } finally {
-                service.release();
-              }
-            },
-          ]);
+        for (const [kind, visit] of run % 2 === 0 ? set.reverse() : set) {
+          // The inline page's loader is left unanswered, so the reply in place stays as it is.
+          if (kind === "inline" && reply) service.hold(reply.path);
+          try {
+            runsOf[kind].push(await measure(bench, visit));
+          } finally {
+            service.release();
+          }
         }
-        set.push([
-          "warm",
-          async () => void runsOf.warm.push(await measure(bench, plan(`${screen}.html`, { visit: "warm" }))),
-        ]);
-        for (const [, visit] of run % 2 === 0 ? [...set].reverse() : set) await visit();
       }
     }
   } finally {
