@@ -116,14 +116,23 @@ async function showInsets(page: Page, os: DeviceOs) {
   });
 }
 
+/**
+ * The WebViews that a restart ended. A page ended mid-load can still report the fetches it was
+ * making as they fail (a script module's import); a killed renderer reports nothing.
+ */
+const ended = new WeakSet<Page>();
+
 /** A WebView of the app: its bridge, its way to the native side and what the test watches in it. */
 async function prepareWebView(page: Page, native: NativeSide, records: WebViewRecords) {
   const { log, errors, pageRequests } = records;
   page.on("console", (message) => {
+    if (ended.has(page)) return;
     if (message.type() === "log") log.push(message.text());
     if (message.type() === "error" && message.text().startsWith("csp:")) errors.push(message.text());
   });
-  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("pageerror", (error) => {
+    if (!ended.has(page)) errors.push(error.message);
+  });
   page.on("dialog", (dialog) => {
     // A WebView has no browser dialogs of its own: window.alert would be a fault of the app.
     errors.push(`window.${dialog.type()}: ${dialog.message()}`);
@@ -195,6 +204,7 @@ async function replaceWebView(
 ) {
   // Ended as a killed process ends: nothing of the page runs any more, not even its pagehide.
   // (Crashing the renderer instead takes this Chromium down whole.)
+  ended.add(old);
   const session = await old.context().newCDPSession(old);
   await session.send("Emulation.setScriptExecutionDisabled", { value: true });
   // The new one first: the test's browser context ends with its last page.
