@@ -1,3 +1,4 @@
+import { unlessForgotten } from "../shell/disconnect";
 import { cardPictures } from "../shell/endpoints";
 import type { Screen } from "../shell/screen";
 import { settings } from "../shell/settings";
@@ -83,8 +84,12 @@ export async function keepCard(
     screen.platform.log("card not kept: another member has signed in since it was asked for");
     return false;
   };
-  const write = (card: SavedCard) =>
-    screen.platform.credentials.set(secureEntries.card, JSON.stringify(card));
+  const write = async (card: SavedCard) => {
+    const written = await unlessForgotten(() =>
+      screen.platform.credentials.set(secureEntries.card, JSON.stringify(card)),
+    );
+    if (!written) screen.platform.log("card not kept: the member is being forgotten on her way out");
+  };
   try {
     if (!stillSignedIn()) return;
     const before = await savedCardOf(screen);
