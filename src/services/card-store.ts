@@ -35,7 +35,7 @@ export function takeNoReply(): boolean {
 /**
  * The most the two pictures may take together in the secure store (their `data:` addresses, in
  * characters): the entry is read whole at every view of the card, and a Keychain or Keystore entry
- * is meant for small secrets. The service's own pictures take about a tenth of it.
+ * is meant for small secrets. The stand-in's two pictures take about a fifth of it.
  */
 export const picturesLimit = 512 * 1024;
 
