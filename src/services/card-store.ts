@@ -50,9 +50,17 @@ export async function savedCardOf(screen: Screen): Promise<SavedCard | null> {
   }
 }
 
-/** Deletes the saved card; a store that refuses is logged, and the card stays its member's only. */
-export async function forgetCard(screen: Screen): Promise<void> {
+/**
+ * Deletes the saved card; a store that refuses is logged, and the card stays its member's only.
+ * With `member`, only that member's card: the word that a member holds no card may come after
+ * another member has signed in and had their own card saved.
+ */
+export async function forgetCard(screen: Screen, member?: MemberKey): Promise<void> {
   try {
+    if (member) {
+      const saved = readSavedCard(await screen.platform.credentials.get(secureEntries.card));
+      if (!saved || !sameMember(saved, member)) return;
+    }
     await screen.platform.credentials.remove(secureEntries.card);
   } catch (error) {
     screen.platform.log(`saved card not removed: ${String(error)}`);

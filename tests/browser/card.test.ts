@@ -379,6 +379,21 @@ test.describe("the saved card, without a connection", () => {
     await expect(other.locator("#info")).toBeEmpty();
   });
 
+  test("a check that finds no card, answered after another member signed in, leaves that member's card", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, giulia);
+    const release = await holdRequests(page, paths.check);
+    await page.goto("/tessera.html");
+    // Maria signs in in another tab, and her card is saved, while Giulia's check is on its way.
+    const other = await context.newPage();
+    const saved = await seeCardOnce(other);
+    release();
+    await page.waitForURL(/\/tessera-ko\.html$/);
+    expect((await browserKeptCard(other))?.card.idutente).toBe(saved.idutente);
+  });
+
   test("the saved card is shown as data: its scripts, handlers and script links do not run again", async ({
     page,
     demo,
