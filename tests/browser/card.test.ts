@@ -404,6 +404,8 @@ test.describe("the saved card, without a connection", () => {
       '<img alt="" src="/nessuna.png" onerror="window.ran = [...(window.ran ?? []), \'handler\']">',
       '<a id="collegamento" href=" java\tscript:window.ran = [\'link\']">Dettagli</a>',
       '<iframe title="Dettagli" srcdoc="<script>parent.ran = [...(parent.ran ?? []), \'frame\']</script>"></iframe>',
+      // An animation that turns a link into a script address, from the second entry of its list.
+      '<svg><a id="animato"><animate attributeName="href" values="#;javascript:window.ran = [\'animation\']" dur="1s" fill="freeze"/><text y="20">Apri</text></a></svg>',
     ].join("");
     await demo.script(paths.card, { text: fragment });
     await page.clock.setFixedTime(seenAt);
@@ -425,6 +427,7 @@ test.describe("the saved card, without a connection", () => {
     await expect(page.locator("#collegamento")).not.toHaveAttribute("href");
     await expect(page.locator("#collegamento")).toHaveText("Dettagli");
     await expect(page.locator("#info iframe")).not.toHaveAttribute("srcdoc");
+    await expect(page.locator("#info animate")).not.toHaveAttribute("values");
     expect(await page.evaluate(() => (window as { ran?: string[] }).ran)).toBeUndefined();
   });
 
