@@ -85,20 +85,15 @@ test.describe("Disconnetti in the browser", () => {
       if (route.request().resourceType() === "fetch") await pictures.released;
       await route.continue().catch(() => {});
     });
+    // The login screen, once the card is seen, is held until the pictures have come.
     const loginScreen = gate();
-    await page.goto("/index.html");
+    let holdLogin = false;
     await page.route("**/index.html", async (route) => {
-      await loginScreen.released;
+      if (holdLogin) await loginScreen.released;
       await route.continue().catch(() => {});
     });
-    await page.locator("#emailx").fill(maria.email);
-    await page.locator("#password-field").fill(maria.password);
-    await page.locator("#ricorda").setChecked(false);
-    await page.getByRole("button", { name: "Accedi" }).click();
-    await page.waitForURL(/\/dash\.html$/);
-    await page.goto("/tessera.html");
-    await page.waitForURL(/\/tessera-ok\.html/);
-    await expect.poll(() => browserKeptCard(page)).not.toBeNull();
+    await signInAndSeeCard(page, false);
+    holdLogin = true;
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("link", { name: "Disconnetti" }).click();
     await expect.poll(() => credentialEntries(other)).toEqual([]);
