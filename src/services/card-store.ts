@@ -74,10 +74,11 @@ const fetchPicture = (screen: Screen, path: string) =>
  * Keeps the card fragment just received, with the time it arrived, as the card of `member`, the
  * member whose credentials asked for it, in the place of the saved card. Nothing is kept once the
  * sign-in record names someone else (another login since, in this tab or another): the card is
- * never filed under a member it is not. The pictures are asked of the service only when no copy of
- * them is kept for this member yet (a picture that fails is asked for again next time); until they
- * are in, the fragment is kept alone, should they be slow or the member leave the screen. Pictures
- * larger than `picturesLimit` together are not kept: the card is kept without them.
+ * never filed under a member it is not; nor once "Disconnetti" is forgetting the member
+ * (disconnect.ts). The pictures are asked of the service only when no copy of them is kept for
+ * this member yet (a picture that fails is asked for again next time); until they are in, the
+ * fragment is kept alone, should they be slow or the member leave the screen. Pictures larger
+ * than `picturesLimit` together are not kept: the card is kept without them.
  */
 export async function keepCard(
   screen: Screen,
