@@ -23,6 +23,7 @@ import { checkAppVersion, checkServiceBaseUrl, SettingError } from "../src/shell
 import type { Report } from "./check-service/check";
 import { formatJson, formatTable } from "./check-service/report";
 import { allWell, checkService, nothingAnswers } from "./check-service/run";
+import { shortestMasked } from "./check-service/secrets";
 import { writeRecording } from "./recording";
 import { visible } from "./terminal-text";
 
@@ -143,12 +144,18 @@ async function main() {
     keepReplies: folder !== undefined,
   });
   process.stdout.write(`${values.json ? formatJson(report) : formatTable(report)}\n`);
-  if (folder !== undefined) record(folder, report, appVersion, member?.email);
+  if (folder !== undefined) record(folder, report, appVersion, member);
   process.exitCode = allWell(report) ? 0 : 1;
 }
 
 /** Writes the replies kept by the run, and says what the folder now holds. */
-function record(folder: string, report: Report, appVersion: string, email: string | undefined) {
+function record(
+  folder: string,
+  report: Report,
+  appVersion: string,
+  member: { email: string; password: string } | undefined,
+) {
+  const email = member?.email;
   const exchanges = report.exchanges ?? [];
   try {
     writeRecording(folder, {
@@ -168,9 +175,14 @@ function record(folder: string, report: Report, appVersion: string, email: strin
   const lines = [
     `Recorded ${exchanges.length} replies in ${folder}; replay them with: npm start -- --replay ${folder}`,
   ];
-  if (email !== undefined) {
+  if (member !== undefined) {
+    // Only what the masking finds is promised: a password too short to look for is found nowhere.
+    const masking =
+      member.password.trim().length < shortestMasked
+        ? `The password is shorter than ${shortestMasked} characters and is not looked for in the replies: any reply that gives it back keeps it`
+        : "The password is masked wherever a reply gives it as typed, as HTML character references or percent-escaped (UTF-8 or windows-1252); a reply that carries it in another form (base64, a hash, broken up by markup) keeps it";
     lines.push(
-      `They hold the data of ${email} as the service gave it (name, e-mail, card, bookings): the folder and its files are readable by you alone. The password is masked wherever a reply gives it as typed, as HTML character references or percent-escaped (UTF-8 or windows-1252); a reply that carries it in another form (base64, a hash, broken up by markup) keeps it, so read the replies before you share the folder.`,
+      `They hold the data of ${member.email} as the service gave it (name, e-mail, card, bookings): the folder and its files are readable by you alone. ${masking}, so read the replies before you share the folder.`,
     );
   }
   process.stderr.write(lines.map((line) => `${visible(line)}\n`).join(""));

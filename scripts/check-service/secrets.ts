@@ -10,8 +10,8 @@
  */
 export const mask = "••••";
 
-/** Passwords shorter than this would mask ordinary words of the report. */
-const shortest = 4;
+/** Passwords shorter than this would mask ordinary words of the report: they are not looked for. */
+export const shortestMasked = 4;
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
@@ -71,7 +71,7 @@ function patternOf(secret: string): string {
 /** Builds the masking of these passwords, longest first so that no part of one is left over. */
 export function secretMask(secrets: readonly string[], replacement = mask): (text: string) => string {
   const patterns = [...new Set(secrets)]
-    .filter((s) => s.trim().length >= shortest)
+    .filter((s) => s.trim().length >= shortestMasked)
     .sort((a, b) => b.length - a.length)
     .map(patternOf);
   if (patterns.length === 0) return (text) => text;

@@ -1,3 +1,4 @@
+import { unlessForgotten } from "../shell/disconnect";
 import { cardPictures } from "../shell/endpoints";
 import type { Screen } from "../shell/screen";
 import { settings } from "../shell/settings";
@@ -34,7 +35,7 @@ export function takeNoReply(): boolean {
 /**
  * The most the two pictures may take together in the secure store (their `data:` addresses, in
  * characters): the entry is read whole at every view of the card, and a Keychain or Keystore entry
- * is meant for small secrets. The service's own pictures take about a tenth of it.
+ * is meant for small secrets. The stand-in's two pictures take about a fifth of it.
  */
 export const picturesLimit = 512 * 1024;
 
@@ -49,9 +50,17 @@ export async function savedCardOf(screen: Screen): Promise<SavedCard | null> {
   }
 }
 
-/** Deletes the saved card; a store that refuses is logged, and the card stays its member's only. */
-export async function forgetCard(screen: Screen): Promise<void> {
+/**
+ * Deletes the saved card; a store that refuses is logged, and the card stays its member's only.
+ * With `member`, only that member's card: the word that a member holds no card may come after
+ * another member has signed in and had their own card saved.
+ */
+export async function forgetCard(screen: Screen, member?: MemberKey): Promise<void> {
   try {
+    if (member) {
+      const saved = readSavedCard(await screen.platform.credentials.get(secureEntries.card));
+      if (!saved || !sameMember(saved, member)) return;
+    }
     await screen.platform.credentials.remove(secureEntries.card);
   } catch (error) {
     screen.platform.log(`saved card not removed: ${String(error)}`);
@@ -65,10 +74,11 @@ const fetchPicture = (screen: Screen, path: string) =>
  * Keeps the card fragment just received, with the time it arrived, as the card of `member`, the
  * member whose credentials asked for it, in the place of the saved card. Nothing is kept once the
  * sign-in record names someone else (another login since, in this tab or another): the card is
- * never filed under a member it is not. The pictures are asked of the service only when no copy of
- * them is kept for this member yet (a picture that fails is asked for again next time); until they
- * are in, the fragment is kept alone, should they be slow or the member leave the screen. Pictures
- * larger than `picturesLimit` together are not kept: the card is kept without them.
+ * never filed under a member it is not; nor once "Disconnetti" is forgetting the member
+ * (disconnect.ts). The pictures are asked of the service only when no copy of them is kept for
+ * this member yet (a picture that fails is asked for again next time); until they are in, the
+ * fragment is kept alone, should they be slow or the member leave the screen. Pictures larger
+ * than `picturesLimit` together are not kept: the card is kept without them.
  */
 export async function keepCard(
   screen: Screen,
@@ -83,8 +93,12 @@ export async function keepCard(
     screen.platform.log("card not kept: another member has signed in since it was asked for");
     return false;
   };
-  const write = (card: SavedCard) =>
-    screen.platform.credentials.set(secureEntries.card, JSON.stringify(card));
+  const write = async (card: SavedCard) => {
+    const written = await unlessForgotten(() =>
+      screen.platform.credentials.set(secureEntries.card, JSON.stringify(card)),
+    );
+    if (!written) screen.platform.log("card not kept: the member is being forgotten on her way out");
+  };
   try {
     if (!stillSignedIn()) return;
     const before = await savedCardOf(screen);

@@ -2,6 +2,7 @@ import "../assets/app.css";
 import { cardCheck, requestTo } from "../shell/endpoints";
 import { runScreen, type Screen } from "../shell/screen";
 import { signedInCredentials } from "../shell/sign-in";
+import { signedInMember } from "../shell/store";
 import { alertCardFailure } from "./card-failure";
 import { forgetCard, markNoReply, savedCardOf } from "./card-store";
 
@@ -27,12 +28,14 @@ async function infoutente(screen: Screen) {
     if (screen.store.refused) showWayOut(screen);
     return;
   }
+  // The member whose credentials go with the check: a "no card" is about them alone.
+  const owner = signedInMember(screen.store);
   screen.service.send({
     ...requestTo(cardCheck, member),
     async onReply(reply) {
       if (reply !== notMember) return passOn(screen, "tessera-ok");
       // No card any more: the saved one no longer holds.
-      await forgetCard(screen);
+      await forgetCard(screen, owner);
       return passOn(screen, "tessera-ko");
     },
     async onFailure(text, { noReply }) {

@@ -55,9 +55,13 @@ export async function insertMarkup(region: Element, markup: string, insertion: I
   if (insertions.get(region) === mine) done();
 }
 
-/** An address that runs code when followed, whatever blanks or control characters it hides inside. */
-const isScriptAddress = (value: string) =>
-  /^(?:java|vb)script:/i.test(Array.from(value, (c) => (c.charCodeAt(0) > 32 ? c : "")).join(""));
+/**
+ * A value that holds an address that runs code when followed, whatever blanks or control
+ * characters it hides inside, and wherever it stands: an SVG animation's `values` list sets a
+ * link's address to any of its entries (`values="x;javascript:…"`).
+ */
+const holdsScriptAddress = (value: string) =>
+  /(?:java|vb)script:/i.test(Array.from(value, (c) => (c.charCodeAt(0) > 32 ? c : "")).join(""));
 
 /**
  * The markup as inert nodes: parsed in a template, where nothing runs and nothing loads, then
@@ -71,7 +75,7 @@ function asData(doc: Document, markup: string): DocumentFragment {
   for (const script of Array.from(content.querySelectorAll("script"))) script.remove();
   for (const element of Array.from(content.querySelectorAll("*"))) {
     for (const { name, value } of Array.from(element.attributes)) {
-      if (/^on|^srcdoc$/i.test(name) || isScriptAddress(value)) element.removeAttribute(name);
+      if (/^on|^srcdoc$/i.test(name) || holdsScriptAddress(value)) element.removeAttribute(name);
     }
   }
   return doc.importNode(content, true);

@@ -379,6 +379,21 @@ test.describe("the saved card, without a connection", () => {
     await expect(other.locator("#info")).toBeEmpty();
   });
 
+  test("a check that finds no card, answered after another member signed in, leaves that member's card", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, giulia);
+    const release = await holdRequests(page, paths.check);
+    await page.goto("/tessera.html");
+    // Maria signs in in another tab, and her card is saved, while Giulia's check is on its way.
+    const other = await context.newPage();
+    const saved = await seeCardOnce(other);
+    release();
+    await page.waitForURL(/\/tessera-ko\.html$/);
+    expect((await browserKeptCard(other))?.card.idutente).toBe(saved.idutente);
+  });
+
   test("the saved card is shown as data: its scripts, handlers and script links do not run again", async ({
     page,
     demo,
@@ -389,6 +404,8 @@ test.describe("the saved card, without a connection", () => {
       '<img alt="" src="/nessuna.png" onerror="window.ran = [...(window.ran ?? []), \'handler\']">',
       '<a id="collegamento" href=" java\tscript:window.ran = [\'link\']">Dettagli</a>',
       '<iframe title="Dettagli" srcdoc="<script>parent.ran = [...(parent.ran ?? []), \'frame\']</script>"></iframe>',
+      // An animation that turns a link into a script address, from the second entry of its list.
+      '<svg><a id="animato"><animate attributeName="href" values="#;javascript:window.ran = [\'animation\']" dur="1s" fill="freeze"/><text y="20">Apri</text></a></svg>',
     ].join("");
     await demo.script(paths.card, { text: fragment });
     await page.clock.setFixedTime(seenAt);
@@ -410,6 +427,7 @@ test.describe("the saved card, without a connection", () => {
     await expect(page.locator("#collegamento")).not.toHaveAttribute("href");
     await expect(page.locator("#collegamento")).toHaveText("Dettagli");
     await expect(page.locator("#info iframe")).not.toHaveAttribute("srcdoc");
+    await expect(page.locator("#info animate")).not.toHaveAttribute("values");
     expect(await page.evaluate(() => (window as { ran?: string[] }).ran)).toBeUndefined();
   });
 

@@ -1,4 +1,5 @@
-import { expect, maria, type Page, test } from "./fixtures";
+import { expect, gate, maria, type Page, test } from "./fixtures";
+import { watchPage } from "./page-watch";
 import { browserKeptCard } from "./saved-card";
 
 /** The entries in the browser's credential store, by name (the key of the store itself aside). */
@@ -66,5 +67,46 @@ test.describe("Disconnetti in the browser", () => {
     );
     await page.goto("/info-utente.html");
     await expect(page.locator("#info")).toContainText("Rossi");
+  });
+
+  test("without Ricorda: a card still being kept when Disconnetti is tapped is not written back", async ({
+    page,
+    context,
+  }) => {
+    const { log } = watchPage(page);
+    // The store as another tab of the app reads it, while the screen is on its way out.
+    const other = await context.newPage();
+    await other.goto("/manifest.webmanifest");
+    // The pictures are out when the member taps Disconnetti, and come while the login screen loads.
+    // (Only the card store's own fetches: the card's face shows them too, and the screen's loader
+    // waits for the page to load.)
+    const pictures = gate();
+    await page.route("**/app/tessere/*.jpg", async (route) => {
+      if (route.request().resourceType() === "fetch") await pictures.released;
+      await route.continue().catch(() => {});
+    });
+    // The login screen, once the card is seen, is held until the pictures have come.
+    const loginScreen = gate();
+    let holdLogin = false;
+    await page.route("**/index.html", async (route) => {
+      if (holdLogin) await loginScreen.released;
+      await route.continue().catch(() => {});
+    });
+    await signInAndSeeCard(page, false);
+    holdLogin = true;
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("link", { name: "Disconnetti" }).click();
+    await expect.poll(() => credentialEntries(other)).toEqual([]);
+    pictures.release();
+    // Either the card is written back, or the app says it kept nothing.
+    await expect
+      .poll(
+        async () =>
+          log.some((line) => line.startsWith("card not kept")) || (await credentialEntries(other)).length > 0,
+      )
+      .toBe(true);
+    loginScreen.release();
+    await page.waitForURL(/\/index\.html$/);
+    expect(await credentialEntries(other)).toEqual([]);
   });
 });

@@ -648,6 +648,17 @@ describe("recording the service and replaying it", () => {
     expect(reply(paths.login)?.bytes.toString()).toBe("ok~102~Bianchi~Luca~luca.bianchi@example.it~********");
   }, 20_000);
 
+  it("with a password too short to be looked for, promises no masking of it", async () => {
+    const folder = newFolder();
+    const run = await runCommand(["--member", luca.email, base, "--record", folder], "ab1\n", {
+      CHECK_SERVICE_DEMO_SESSION: await session(),
+    });
+    expect(run.stderr).toContain(
+      "The password is shorter than 4 characters and is not looked for in the replies",
+    );
+    expect(run.stderr).not.toContain("The password is masked");
+  }, 20_000);
+
   it("without a member, keeps the files as any other and says nothing of a member's data", async () => {
     const folder = newFolder();
     const run = await runCommand([base, "--record", folder], "", {
