@@ -26,13 +26,37 @@ const contentTypes: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
+/** How the member holds the phone: upright, or turned on its side (either way round). */
+export type Hold = "upright" | "sideways";
+
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 /**
- * The screen's insets in CSS px, clear of which the app must keep its controls: an iPhone with a
- * Dynamic Island (the status bar, the home indicator) and an Android phone with a gesture bar.
+ * The screen's insets in CSS px, clear of which the app must keep its controls, either way the
+ * phone is held.
+ * - An iPhone with a Dynamic Island: upright the status bar above and the home indicator below;
+ *   sideways the system hides the status bar and the island and the screen's rounded corners
+ *   take the two short sides, with the home indicator still below (the WebKit view's
+ *   safeAreaInsets, which env(safe-area-inset-*) hands on).
+ * - An Android phone: upright with a gesture bar; sideways with the three-button navigation bar,
+ *   which then stands on the right (48 dp wide), the status bar still above, and the camera's
+ *   cutout on the left. SystemBars.java passes the union of the system bars and the display
+ *   cutout, side by side (WindowInsetsCompat.Type.systemBars() | displayCutout()).
  */
-export const screenInsets: Record<DeviceOs, { readonly top: number; readonly bottom: number }> = {
-  ios: { top: 59, bottom: 34 },
-  android: { top: 24, bottom: 24 },
+export const screenInsets: Record<DeviceOs, Record<Hold, Insets>> = {
+  ios: {
+    upright: { top: 59, right: 0, bottom: 34, left: 0 },
+    sideways: { top: 0, right: 59, bottom: 21, left: 59 },
+  },
+  android: {
+    upright: { top: 24, right: 0, bottom: 24, left: 0 },
+    sideways: { top: 24, right: 48, bottom: 0, left: 24 },
+  },
 };
 
 export interface Device extends NativeSide {
@@ -48,6 +72,12 @@ export interface Device extends NativeSide {
    * size) drops them from the next page on: call it after such a change.
    */
   showInsets(): Promise<void>;
+  /**
+   * Turns the phone: the screen on view takes the other way's size (its long side across when
+   * `sideways`) and that way's insets, as a real phone hands them on rotating, without a reload
+   * (the activity declares its orientation changes; iOS keeps its view controller).
+   */
+  turn(hold: Hold): Promise<void>;
   /** The log lines the page wrote. */
   readonly log: string[];
   /** Uncaught errors of the pages. */
@@ -98,22 +128,36 @@ function installBridgeObjects(os: DeviceOs) {
   }
 }
 
-/** What the fixture gathers from every WebView of the test. */
+/** What the fixture gathers from every WebView of the test, and how the phone is held. */
 interface WebViewRecords {
   readonly log: string[];
   readonly errors: string[];
   readonly pageRequests: string[];
+  hold: Hold;
 }
 
 /**
  * Hands the screen's insets to the page. A DevTools session opened later (the text size's
  * Page.setFontSizes) drops them from the next page on, so a test that opens one calls this again.
  */
-async function showInsets(page: Page, os: DeviceOs) {
+async function showInsets(page: Page, os: DeviceOs, hold: Hold) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setSafeAreaInsetsOverride", {
-    insets: { ...screenInsets[os], left: 0, right: 0 },
-  });
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { ...screenInsets[os][hold] } });
+}
+
+/**
+ * Android's SystemBars plugin also writes the insets on the root element, in whole px, once a page
+ * is on view and again whenever the system hands new ones (SystemBars.java, injectSafeAreaCSS).
+ */
+async function writeInsetVariables(page: Page, insets: Insets) {
+  await page
+    .evaluate((sides) => {
+      const root = document.documentElement.style;
+      for (const [side, px] of Object.entries(sides))
+        root.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+    }, insets)
+    // A page already left or closed gets nothing.
+    .catch(() => undefined);
 }
 
 /**
@@ -171,20 +215,12 @@ async function prepareWebView(page: Page, native: NativeSide, records: WebViewRe
   // with initialViewportFitValueHint "cover"), which gives env() the same values, and with
   // insetsHandling "css" (injectSafeAreaCSS) it also writes them as --safe-area-inset-* on the
   // root element once a page is on view (onPageCommitVisible, then requestApplyInsets).
-  const insets = screenInsets[native.os];
-  await showInsets(page, native.os);
-  if (native.os === "android") {
-    page.on("domcontentloaded", (loaded) => {
-      loaded
-        .evaluate(({ top, bottom }) => {
-          const root = document.documentElement.style;
-          for (const [side, px] of Object.entries({ top, right: 0, bottom, left: 0 }))
-            root.setProperty(`--safe-area-inset-${side}`, `${px}px`);
-        }, insets)
-        // A page already left or closed gets nothing.
-        .catch(() => undefined);
-    });
-  }
+  await showInsets(page, native.os, records.hold);
+  if (native.os === "android")
+    page.on(
+      "domcontentloaded",
+      (loaded) => void writeInsetVariables(loaded, screenInsets.android[records.hold]),
+    );
   // Like the native projects' user scripts: at document start, in the app's page only.
   await page.addInitScript({
     content: `if (window === window.top) {\n(${installBridgeObjects.toString()})(${JSON.stringify(native.os)});\n${injectedScript(native.os)}\n}`,
@@ -209,6 +245,9 @@ async function replaceWebView(
   await session.send("Emulation.setScriptExecutionDisabled", { value: true });
   // The new one first: the test's browser context ends with its last page.
   const page = await old.context().newPage();
+  // The same screen, held the same way.
+  const size = old.viewportSize();
+  if (size) await page.setViewportSize(size);
   await prepareWebView(page, native, records);
   await old.close();
   if (alertsGo) for (const dialog of native.onView()) dialog.state = "gone";
@@ -224,7 +263,7 @@ export const test = base.extend<{ os: DeviceOs; device: Device }>({
     const log: string[] = [];
     const errors: string[] = [];
     const pageRequests: string[] = [];
-    const records = { log, errors, pageRequests };
+    const records: WebViewRecords = { log, errors, pageRequests, hold: "upright" };
     let onView = page;
 
     const context = page.context();
@@ -252,7 +291,19 @@ export const test = base.extend<{ os: DeviceOs; device: Device }>({
       log,
       errors,
       pageRequests,
-      showInsets: () => showInsets(onView, os),
+      showInsets: () => showInsets(onView, os, records.hold),
+      async turn(hold: Hold) {
+        records.hold = hold;
+        const size = onView.viewportSize();
+        if (!size) throw new Error("the simulated phone needs a screen size to turn");
+        const { width, height } = size;
+        const [short, long] = [Math.min(width, height), Math.max(width, height)];
+        await onView.setViewportSize(
+          hold === "sideways" ? { width: long, height: short } : { width: short, height: long },
+        );
+        await showInsets(onView, os, hold);
+        if (os === "android") await writeInsetVariables(onView, screenInsets.android[hold]);
+      },
       /** The tones the page on view has played. */
       tones: () => onView.evaluate(() => (window as { deviceTones?: number }).deviceTones ?? 0),
       async open(screen: string) {
