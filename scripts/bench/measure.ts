@@ -227,6 +227,18 @@ export interface VisitPlan {
   readonly fragmentRegion?: string;
 }
 
+/**
+ * The page's first contentful paint. A page with nothing contentful of its own (the card check
+ * shows only the backdrop while it asks, then moves on) never has one, on either side: there the
+ * first paint counts, once two seconds have passed without a contentful one.
+ */
+const firstPaintOf = `(() => {
+  const contentful = performance.getEntriesByName("first-contentful-paint")[0];
+  if (contentful) return contentful.startTime;
+  const first = performance.getEntriesByName("first-paint")[0];
+  return first && performance.now() - first.startTime > 2000 ? first.startTime : -1;
+})()`;
+
 /** Polls a small expression until it gives a number ≥ 0, or gives up after a while. */
 async function poll(
   ask: (expression: string) => Promise<unknown>,
@@ -286,9 +298,7 @@ export async function measure(bench: Bench, plan: VisitPlan): Promise<Sample> {
     // The heap as the load event leaves it, before the content and the after-load work add theirs.
     const { metrics } = await cdp.send("Performance.getMetrics");
     const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
-    const firstPaint = plan.blank
-      ? undefined
-      : await poll(ask, `performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? -1`);
+    const firstPaint = plan.blank ? undefined : await poll(ask, firstPaintOf);
     const fragmentPaint = plan.fragmentRegion
       ? await poll(ask, "window.benchFragmentPaints.length ? Math.min(...window.benchFragmentPaints) : -1")
       : undefined;
