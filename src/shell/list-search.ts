@@ -27,7 +27,13 @@ export function installListSearch(screen: Screen, collection: Collection): void 
   const show = (fragment: string) => {
     insertMarkup(region, fragment, collection.insertion);
     fitTwoEntries(region);
-    count.textContent = documentsCount(region.querySelectorAll(".documento").length);
+    // Emptied first and filled a frame later, so that a count the same as the last one (the same
+    // search again, another search with as many documents) is announced again too.
+    const says = documentsCount(region.querySelectorAll(".documento").length);
+    count.textContent = "";
+    requestAnimationFrame(() => {
+      count.textContent = says;
+    });
   };
   // Turning the phone or changing the text size wraps the entries anew.
   let width = window.innerWidth;

@@ -93,6 +93,29 @@ for (const { screen, list, search } of screens) {
       }
     });
 
+    test("a list with as many documents as the last is announced again", async ({ page, demo }) => {
+      const entry = '<div class="documento"><div class="titolo_documento">A</div></div>';
+      await demo.script(list, { text: entry }, { text: entry });
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      const status = page.getByRole("status").filter({ hasText: "1 documento" });
+      await expect(status).toHaveText("1 documento");
+      // What the status says, each time it changes, as a screen reader is told of it.
+      await page.evaluate(() => {
+        const heard: string[] = [];
+        (window as unknown as { heard: string[] }).heard = heard;
+        const region = document.getElementById("conta-documenti") as HTMLElement;
+        new MutationObserver(() => heard.push(region.textContent ?? "")).observe(region, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+      });
+      await page.getByRole("button", { name: "Tutti i documenti" }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { heard: string[] }).heard))
+        .toEqual(["", "1 documento"]);
+    });
+
     test("of two replies in reverse order, the one that arrived last stays", async ({ page, demo }) => {
       await demo.script(list, { text: "<p>elenco lento</p>" });
       await demo.script(search, { text: "<p>ricerca veloce</p>" });

@@ -1,4 +1,5 @@
 import { expect, luca, maria, type Page, signIn, test } from "./fixtures";
+import { narrowWithLargeText, textSpacing } from "./text-size";
 
 /** Reaches a screen as a signed-in delegate, who may open every screen. */
 async function reach(page: Page, screen: string) {
@@ -24,20 +25,42 @@ test.describe("a control's name holds the text it shows", () => {
     });
   }
 
-  for (const { screen, field, label } of [
+  const labelled = [
     { screen: "settore-scuola", field: "#chiave", label: "cosa cerchiamo ?" },
     { screen: "riservata2", field: "#chiave", label: "cosa cerchiamo ?" },
     { screen: "riservata1", field: "#cfx", label: "Codice fiscale" },
-  ]) {
-    test(`${screen}: ${field} keeps a visible label while typed in`, async ({ page }) => {
-      await reach(page, screen);
-      await page.locator(field).fill("RSSMRA80A41H199X");
-      const shown = page.locator(`label[for="${field.slice(1)}"]`);
-      await expect(shown).toHaveText(label);
-      await expect(shown).toBeVisible();
-      expect(await shown.evaluate((element) => element.getBoundingClientRect().height)).toBeGreaterThan(10);
-      await expect(page.getByLabel(label, { exact: true })).toHaveValue("RSSMRA80A41H199X");
-    });
+  ];
+  const sizes = [
+    { size: "", large: false },
+    { size: ", at 320 px with text at 200 % and wide spacing", large: true },
+  ];
+  for (const { screen, field, label } of labelled) {
+    for (const { size, large } of sizes) {
+      test(`${screen}: ${field} keeps a visible label while typed in${size}`, async ({ page }) => {
+        if (large) await narrowWithLargeText(page);
+        await reach(page, screen);
+        if (large) await page.addStyleTag({ content: textSpacing });
+        await page.locator(field).fill("RSSMRA80A41H199X");
+        const shown = page.locator(`label[for="${field.slice(1)}"]`);
+        await expect(shown).toHaveText(label);
+        await expect(shown).toBeVisible();
+        // Whole, above the field and inside the screen's card: neither under the field nor cut off.
+        const placed = await shown.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const input = (
+            (element.parentElement as HTMLElement).querySelector(".wrap-input100") as HTMLElement
+          ).getBoundingClientRect();
+          const card = (element.closest(".card") as HTMLElement).getBoundingClientRect();
+          return {
+            tall: box.height > 10,
+            above: box.bottom <= input.top + 0.5,
+            inside: box.left >= card.left && box.right <= card.right,
+          };
+        });
+        expect(placed).toEqual({ tall: true, above: true, inside: true });
+        await expect(page.getByLabel(label, { exact: true })).toHaveValue("RSSMRA80A41H199X");
+      });
+    }
   }
 
   for (const { screen, member, controls } of [

@@ -339,10 +339,7 @@ describe("the Android activity lives through what would otherwise start the app 
   // The pages lay themselves out for whatever the phone now is: none of these needs a new
   // activity, which would load the start page in place of the screen on view.
   it.each([
-    [
-      "turned between the two upright positions",
-      ["orientation", "screenSize", "smallestScreenSize", "screenLayout"],
-    ],
+    ["turned, upright or on its side", ["orientation", "screenSize", "smallestScreenSize", "screenLayout"]],
     ["a keyboard plugged in or slid out", ["keyboard", "keyboardHidden", "navigation", "touchscreen"]],
     ["a new text size in the phone's settings", ["fontScale"]],
     ["another language, or one written right to left", ["locale", "layoutDirection"]],

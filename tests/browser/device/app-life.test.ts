@@ -179,6 +179,46 @@ test.describe("coming back to a booking whose slot has been taken meanwhile", ()
   });
 });
 
+test.describe("coming back to a booking whose services cannot be loaded", () => {
+  test("brings back what the member typed, says why it cannot be sent, and keeps the service for the next start", async ({
+    page,
+    device,
+    demo,
+  }) => {
+    await signInOnPhone(page, device, maria);
+    await device.open("prenota");
+    await expect(page.locator("#richiestaf")).toBeVisible();
+    await fillBooking(page, false);
+    await storedOnPhone(device, "in_corso", "730 & F24");
+    await demo.script(endpoints.bookingServices.path, { status: 503, text: "Servizio non disponibile" });
+    const phone = await device.restart("recreated");
+    await phone.waitForURL(/\/prenota\.html$/);
+    await device.dismiss("Errore di rete");
+    await expect(phone.locator("#comparto")).toHaveValue("2");
+    await expect(phone.locator("#altro")).toHaveValue("730 & F24");
+    const picture = phone.locator("#servizi .loading");
+    await expect(picture).toHaveAccessibleName("Servizi non caricati");
+    expect(await picture.evaluate((element) => element.getAnimations().length)).toBe(0);
+    await expect(phone.locator("#btninvia")).toBeDisabled();
+    await expect(phone.locator("#btninvia")).toHaveAccessibleDescription(
+      "Non è stato possibile caricare i tipi di consulenza: riprova più tardi.",
+    );
+    // The service and the slot that this start could not show stay kept, also once the member
+    // has typed more.
+    await phone.locator("#note").fill("Di pomeriggio");
+    await storedOnPhone(device, "in_corso", "Di pomeriggio");
+    await storedOnPhone(device, "in_corso", '"richiestaf":"22"');
+    const later = await device.restart("killed");
+    await later.waitForURL(/\/prenota\.html$/);
+    await expect(later.locator("#richiestaf")).toHaveValue("22");
+    await expect(later.locator("input[name=idappuntamento]").first()).toBeChecked();
+    await expect(later.locator("#note")).toHaveValue("Di pomeriggio");
+    await expect(later.locator("#btninvia")).toBeEnabled();
+    await expect(later.locator("#invio-manca")).toBeEmpty();
+    expect(device.errors).toEqual([]);
+  });
+});
+
 test.describe("a booking on its way when the app is killed", () => {
   test("comes back filled in, and the member is told to look at the mail before sending it again", async ({
     page,
