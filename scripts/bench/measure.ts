@@ -230,24 +230,27 @@ export interface VisitPlan {
 /**
  * The page's first contentful paint. A page with nothing contentful of its own (the card check
  * shows only the backdrop while it asks, then moves on) never has one, on either side: there the
- * first paint counts, once two seconds have passed without a contentful one.
+ * first paint counts, and with no paint at all two seconds after the load event, nothing (null).
  */
 const firstPaintOf = `(() => {
   const contentful = performance.getEntriesByName("first-contentful-paint")[0];
   if (contentful) return contentful.startTime;
-  const first = performance.getEntriesByName("first-paint")[0];
-  return first && performance.now() - first.startTime > 2000 ? first.startTime : -1;
+  const [nav] = performance.getEntriesByType("navigation");
+  if (!(nav?.loadEventEnd > 0) || performance.now() - nav.loadEventEnd < 2000) return -1;
+  return performance.getEntriesByName("first-paint")[0]?.startTime ?? null;
 })()`;
 
 /** Polls a small expression until it gives a number ≥ 0, or gives up after a while. */
 async function poll(
   ask: (expression: string) => Promise<unknown>,
   expression: string,
-): Promise<number | undefined> {
+): Promise<number | null | undefined> {
   // A loader that reads the secure store first asks a while after the load event; on a busy
   // machine, seconds.
   for (const end = Date.now() + 15_000; Date.now() < end; ) {
     const value = await ask(expression);
+    // Nothing to wait for: the page says it has no such paint.
+    if (value === null) return null;
     if (typeof value === "number" && value >= 0) return value;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -298,9 +301,12 @@ export async function measure(bench: Bench, plan: VisitPlan): Promise<Sample> {
     // The heap as the load event leaves it, before the content and the after-load work add theirs.
     const { metrics } = await cdp.send("Performance.getMetrics");
     const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
-    const firstPaint = plan.blank ? undefined : await poll(ask, firstPaintOf);
+    const painted = plan.blank ? null : await poll(ask, firstPaintOf);
     const fragmentPaint = plan.fragmentRegion
-      ? await poll(ask, "window.benchFragmentPaints.length ? Math.min(...window.benchFragmentPaints) : -1")
+      ? ((await poll(
+          ask,
+          "window.benchFragmentPaints.length ? Math.min(...window.benchFragmentPaints) : -1",
+        )) ?? undefined)
       : undefined;
     const { controlled, ...timing } = (await ask(`(() => {
       const [nav] = performance.getEntriesByType("navigation");
@@ -314,12 +320,12 @@ export async function measure(bench: Bench, plan: VisitPlan): Promise<Sample> {
     // member) has no load of its own to measure.
     if (!(timing.load > 0))
       throw new Error(`${plan.path}: no load event of its own; the page is now ${page.url()}`);
-    if (!plan.blank && firstPaint === undefined)
-      throw new Error(`${plan.path}: no contentful paint within 15 s`);
     if (plan.fragmentRegion && fragmentPaint === undefined)
       throw new Error(`${plan.path}: no paint of the text of #${plan.fragmentRegion} within 15 s`);
     if (controlled !== (plan.visit === "warm"))
       throw new Error(`${plan.path}: a ${plan.visit} visit, yet controlled=${controlled}`);
+    if (painted === undefined) throw new Error(`${plan.path}: no first paint within 15 s`);
+    const firstPaint = painted ?? undefined;
     return { ...timing, firstPaint, fragmentPaint, bytes, requests, heap };
   } finally {
     await context.close();
