@@ -199,6 +199,7 @@ async function replaceWebView(
   native: NativeSide,
   old: Page,
   records: WebViewRecords,
+  how: Restart,
   address: string,
   alertsGo: boolean,
 ) {
@@ -212,7 +213,7 @@ async function replaceWebView(
   await prepareWebView(page, native, records);
   await old.close();
   if (alertsGo) for (const dialog of native.onView()) dialog.state = "gone";
-  native.replaceWebView(page);
+  native.replaceWebView(page, how);
   await page.goto(address);
   return page;
 }
@@ -263,7 +264,7 @@ export const test = base.extend<{ os: DeviceOs; device: Device }>({
         const sameScreen = how === "renderer gone" && os === "ios";
         // The start address: the root of the WebView's own server, which answers with index.html.
         const address = sameScreen ? onView.url() : `${origin}/`;
-        onView = await replaceWebView(native, onView, records, address, !sameScreen);
+        onView = await replaceWebView(native, onView, records, how, address, !sameScreen);
         return onView;
       },
       async expectDialog(message: string) {
