@@ -74,7 +74,7 @@ export interface Device extends NativeSide {
  *   the page that was on view, and the alerts of the app's view controller stay where they were.
  * In each, the pages' process ends at once: no handler of theirs runs (no pagehide, no unload),
  * and the plugin answers still on their way go nowhere. Preferences and the secure store keep
- * what was written.
+ * what was written; the screen's settings go with the window or the process (DisplaySide.restart).
  */
 export type Restart = "recreated" | "killed" | "renderer gone";
 
