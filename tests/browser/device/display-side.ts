@@ -83,11 +83,13 @@ export class DisplaySide {
    * The phone ends the pages (see Restart) and the member finds the app again on view. A new
    * Android activity has a new window (the member's own brightness, neither flag) and a new
    * bridge, whose plugins start disabled; a new iOS process has the idle timer back on and
-   * PrivacyScreen disabled, with no cover, while the brightness stays the phone's. When only
-   * iOS's web content process ends, the app's own process keeps all of it.
+   * PrivacyScreen disabled, while the brightness stays the phone's. When only iOS's web content
+   * process ends, the app's own process keeps all of it. Either way iOS's cover has gone as the
+   * app became active again.
    */
   restart(how: Restart): void {
     this.inFront = true;
+    this.covered = false;
     if (this.os === "android") {
       this.brightness = -1;
       this.secure = false;
@@ -95,7 +97,6 @@ export class DisplaySide {
     } else if (how === "renderer gone") return;
     this.keptAwake = false;
     this.privacyEnabled = false;
-    this.covered = false;
   }
 
   /** The answer to one of these plugins' calls, or undefined for another plugin's. */

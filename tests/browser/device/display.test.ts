@@ -1,6 +1,7 @@
 import { card } from "../../../src/shell/endpoints";
 import { gate, giulia, luca, maria, type Page } from "../fixtures";
 import { type Device, expect, phones, type Restart, screenBuilt, signInOnPhone, test } from "./device";
+import type { DeviceOs } from "./injected";
 
 /** The card on view, held out at a counter: full brightness, the screen kept on. */
 async function expectCardHeld(device: Device) {
@@ -34,7 +35,7 @@ const screenNow = (device: Device) => ({
 });
 
 /** Every way each phone ends the pages while the app is away. */
-const restarts: Record<(typeof phones)[number], Restart[]> = {
+const restarts: Record<DeviceOs, Restart[]> = {
   android: ["recreated", "killed", "renderer gone"],
   ios: ["killed", "renderer gone"],
 };
@@ -122,7 +123,9 @@ for (const os of phones) {
           });
           await openCard(phone, device);
         }
-        expect(device.display.hiding()).toBe(true);
+        await expect
+          .poll(() => device.display.hiding(), { message: "the card hidden in the switcher" })
+          .toBe(true);
         await home(phone);
         await expect
           .poll(() => screenNow(device), { message: "all given back" })
