@@ -34,6 +34,13 @@ const screenNow = (device: Device) => ({
   hidden: device.display.hiding(),
 });
 
+/** The screen as the member left it: their own brightness, free to turn off, the picture shown. */
+const nothingHeld = (device: Device) => ({
+  brightness: device.display.memberLevel,
+  staysOn: false,
+  hidden: false,
+});
+
 /** Every way each phone ends the pages while the app is away. */
 const restarts: Record<DeviceOs, Restart[]> = {
   android: ["recreated", "killed", "renderer gone"],
@@ -116,11 +123,7 @@ for (const os of phones) {
         if (cardAgain) await expectCardHeld(device);
         else {
           // A new activity or process keeps none of the old window's settings.
-          expect(screenNow(device)).toEqual({
-            brightness: device.display.memberLevel,
-            staysOn: false,
-            hidden: false,
-          });
+          expect(screenNow(device)).toEqual(nothingHeld(device));
           await openCard(phone, device);
         }
         await expect
@@ -129,7 +132,7 @@ for (const os of phones) {
         await home(phone);
         await expect
           .poll(() => screenNow(device), { message: "all given back" })
-          .toEqual({ brightness: device.display.memberLevel, staysOn: false, hidden: false });
+          .toEqual(nothingHeld(device));
         expect(device.errors).toEqual([]);
       });
     }
