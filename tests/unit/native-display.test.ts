@@ -35,9 +35,9 @@ function phone(memberLevel: number) {
       keepAwake: vi.fn(() => call(() => (state.awake = true), undefined)),
       allowSleep: vi.fn(() => call(() => (state.awake = false), undefined)),
     },
-    privacy: {
-      enable: vi.fn(() => call(() => (state.hidden = true), { success: true })),
-      disable: vi.fn(() => call(() => (state.hidden = false), { success: true })),
+    switcher: {
+      hide: vi.fn(() => call(() => (state.hidden = true), undefined)),
+      show: vi.fn(() => call(() => (state.hidden = false), undefined)),
     },
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -140,7 +140,7 @@ describe("the card at the counter", () => {
     await settle();
     expect(plugins.brightness.setBrightness).not.toHaveBeenCalled();
     expect(plugins.keepAwake.allowSleep).not.toHaveBeenCalled();
-    expect(plugins.privacy.disable).not.toHaveBeenCalled();
+    expect(plugins.switcher.show).not.toHaveBeenCalled();
   });
 });
 

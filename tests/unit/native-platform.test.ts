@@ -80,10 +80,7 @@ function fakePlugins(os = "android") {
       setBrightness: vi.fn(async () => {}),
     },
     keepAwake: { keepAwake: vi.fn(async () => {}), allowSleep: vi.fn(async () => {}) },
-    privacy: {
-      enable: vi.fn(async () => ({ success: true })),
-      disable: vi.fn(async () => ({ success: true })),
-    },
+    switcher: { hide: vi.fn(async () => {}), show: vi.fn(async () => {}) },
     scanner: {
       isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
       installGoogleBarcodeScannerModule: vi.fn(async () => {}),

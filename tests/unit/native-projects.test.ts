@@ -324,17 +324,22 @@ describe("the Android project", () => {
   });
 });
 
+/** The Android project's own package: MainActivity and the app's own plugin. */
+const appPackage = "android/app/src/main/java/it/noltveska/arvenna";
+const capacitorJava = "node_modules/@capacitor/android/capacitor/src/main/java";
+/** A class of Capacitor's Android library, by its full name. */
+const capacitorSource = (name: string) => read(`${capacitorJava}/${name.replaceAll(".", "/")}.java`);
+/** The body of a method of a Java class, from its name to the closing brace at its own indent. */
+const javaMethod = (source: string, signature: RegExp) => {
+  const start = source.search(signature);
+  return start < 0 ? "" : source.slice(start, source.indexOf("\n    }\n", start));
+};
+
 describe("the Android activity lives through what would otherwise start the app anew", () => {
   const activity = /<activity\b[^>]*>/.exec(read("android/app/src/main/AndroidManifest.xml"))?.[0] ?? "";
   const handled = (/android:configChanges="([^"]*)"/.exec(activity)?.[1] ?? "").split("|");
-  const mainActivity = read("android/app/src/main/java/it/noltveska/arvenna/MainActivity.java");
-  const capacitor = "node_modules/@capacitor/android/capacitor/src/main/java";
-  const capacitorSource = (name: string) => read(`${capacitor}/${name.replaceAll(".", "/")}.java`);
-  /** The body of a method of MainActivity, from its name to the closing brace at its own indent. */
-  const method = (signature: RegExp) => {
-    const start = mainActivity.search(signature);
-    return start < 0 ? "" : mainActivity.slice(start, mainActivity.indexOf("\n    }\n", start));
-  };
+  const mainActivity = read(`${appPackage}/MainActivity.java`);
+  const method = (signature: RegExp) => javaMethod(mainActivity, signature);
 
   // The pages lay themselves out for whatever the phone now is: none of these needs a new
   // activity, which would load the start page in place of the screen on view.
@@ -388,6 +393,86 @@ describe("the Android activity lives through what would otherwise start the app 
     // Without a listener that answers true, Capacitor's client lets Android end the app.
     expect(capacitorSource("com.getcapacitor.BridgeWebViewClient")).toMatch(
       /boolean result = false;[\s\S]*listener\.onRenderProcessGone\(view, detail\) \|\| result;[\s\S]*return result;/,
+    );
+  });
+});
+
+describe("the Android app's own plugin keeps the member's data out of the recent apps' picture", () => {
+  const mainActivity = read(`${appPackage}/MainActivity.java`);
+  const plugin = read(`${appPackage}/SwitcherPicturePlugin.java`);
+  const method = (signature: RegExp) => javaMethod(plugin, signature);
+
+  it("is registered by MainActivity before the bridge is built", () => {
+    const onCreate = javaMethod(mainActivity, /protected void onCreate\(Bundle \w+\)/);
+    const registered = onCreate.indexOf("registerPlugin(SwitcherPicturePlugin.class);");
+    expect(registered).toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(onCreate.indexOf("super.onCreate("));
+    // BridgeActivity adds it to the builder, whose plugins the bridge takes in its own onCreate.
+    const bridgeActivity = capacitorSource("com.getcapacitor.BridgeActivity");
+    expect(bridgeActivity).toMatch(
+      /public void registerPlugin\(Class<\? extends Plugin> (\w+)\) \{\s*bridgeBuilder\.addPlugin\(\1\);/,
+    );
+    expect(bridgeActivity).toMatch(/bridge = bridgeBuilder\.addPlugins\(initialPlugins\)[^;]*\.create\(\);/);
+  });
+
+  it("answers under the name and with the methods that the app calls", () => {
+    const native = read("src/shell/platform/native.ts");
+    const called = /registerPlugin<SwitcherPicture>\("(\w+)"\)/.exec(native)?.[1];
+    expect(plugin).toMatch(
+      new RegExp(
+        `@CapacitorPlugin\\(name = "${called}"\\)\\s*public class SwitcherPicturePlugin extends Plugin \\{`,
+      ),
+    );
+    const display = read("src/shell/platform/native-display.ts");
+    const asked = matches(/interface SwitcherPicture \{([^}]*)\}/.exec(display)?.[1] ?? "", /(\w+)\(\)/g);
+    expect(asked.length).toBeGreaterThan(0);
+    // Each a promise (PluginMethod's default), resolved once the window is set.
+    expect(sorted(matches(plugin, /@PluginMethod\s+public void (\w+)\(PluginCall \w+\)/g))).toEqual(
+      sorted(asked),
+    );
+    expect(capacitorSource("com.getcapacitor.PluginMethod")).toMatch(
+      /String returnType\(\) default RETURN_PROMISE;/,
+    );
+    expect(method(/private void showPicture\(boolean \w+, PluginCall (\w+)\)/)).toMatch(
+      /runOnUiThread\(\(\) -> \{[\s\S]*call\.resolve\(\);\s*\}\);/,
+    );
+  });
+
+  it("uses Capacitor's classes as node_modules declares them", () => {
+    expect(plugin).toMatch(/^package it\.noltveska\.arvenna;$/m);
+    const imported = matches(plugin, /^import (com\.getcapacitor\.[\w.]+);$/gm);
+    expect(sorted(imported)).toEqual([
+      "com.getcapacitor.Plugin",
+      "com.getcapacitor.PluginCall",
+      "com.getcapacitor.PluginMethod",
+      "com.getcapacitor.annotation.CapacitorPlugin",
+    ]);
+    for (const name of imported)
+      expect(existsSync(join(root, capacitorJava, `${name.replaceAll(".", "/")}.java`)), name).toBe(true);
+    expect(capacitorSource("com.getcapacitor.annotation.CapacitorPlugin")).toMatch(
+      /String name\(\) default "";/,
+    );
+    expect(capacitorSource("com.getcapacitor.Plugin")).toMatch(/public AppCompatActivity getActivity\(\)/);
+    expect(capacitorSource("com.getcapacitor.PluginCall")).toMatch(/public void resolve\(\)/);
+  });
+
+  it.each([
+    ["hide", "false"],
+    ["show", "true"],
+  ])("has %s set the picture shown: %s", (name, shown) => {
+    expect(method(new RegExp(`public void ${name}\\(PluginCall (\\w+)\\)`))).toMatch(
+      new RegExp(`showPicture\\(${shown}, \\w+\\);`),
+    );
+  });
+
+  it("hides the picture alone from Android 13 on, and with FLAG_SECURE before", () => {
+    // Activity.setRecentsScreenshotEnabled came with API 33 (TIRAMISU); FLAG_SECURE also blanks
+    // screenshots and screen recordings, so it is the fallback only.
+    expect(method(/private void showPicture\(boolean (\w+), PluginCall \w+\)/)).toMatch(
+      /if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.TIRAMISU\) \{\s*activity\.setRecentsScreenshotEnabled\(shown\);\s*\} else if \(shown\) \{\s*activity\.getWindow\(\)\.clearFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\);\s*\} else \{\s*activity\.getWindow\(\)\.addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\);\s*\}/,
+    );
+    expect(matches(plugin, /^import (android\.[\w.]+);$/gm)).toEqual(
+      expect.arrayContaining(["android.os.Build", "android.view.WindowManager", "android.app.Activity"]),
     );
   });
 });

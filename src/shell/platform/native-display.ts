@@ -1,13 +1,22 @@
 import type { AppPlugin } from "@capacitor/app";
-import type { PrivacyScreenPlugin } from "@capacitor/privacy-screen";
 import type { KeepAwakePlugin } from "@capacitor-community/keep-awake";
 import type { ScreenBrightnessPlugin } from "@capacitor-community/screen-brightness";
+
+/**
+ * Hides the app's picture in the app switcher, or shows it again. On Android it is the app's own
+ * plugin (SwitcherPicturePlugin.java, registered by MainActivity); on iOS, PrivacyScreen's
+ * enable and disable.
+ */
+export interface SwitcherPicture {
+  hide(): Promise<unknown>;
+  show(): Promise<unknown>;
+}
 
 /** The plugins that set the phone's screen for the page on view. */
 export interface DisplayPlugins {
   readonly brightness: Pick<ScreenBrightnessPlugin, "getBrightness" | "setBrightness">;
   readonly keepAwake: Pick<KeepAwakePlugin, "keepAwake" | "allowSleep">;
-  readonly privacy: Pick<PrivacyScreenPlugin, "enable" | "disable">;
+  readonly switcher: SwitcherPicture;
   readonly app: Pick<AppPlugin, "addListener">;
 }
 
@@ -82,12 +91,12 @@ export function createDisplay(win: Window, plugins: DisplayPlugins, log: (line: 
     step("switcher picture hidden", async () => {
       held.hidden = true;
       keep();
-      await plugins.privacy.enable();
+      await plugins.switcher.hide();
     });
   const unhide = () =>
     step("switcher picture shown", async () => {
       if (!held.hidden) return;
-      await plugins.privacy.disable();
+      await plugins.switcher.show();
       delete held.hidden;
       keep();
     });

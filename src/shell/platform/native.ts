@@ -10,7 +10,7 @@ import type { BarcodeScannerPlugin } from "@capacitor-mlkit/barcode-scanning";
 import type { OneSignalPlugin } from "onesignal-cordova-plugin";
 import { base64Bytes, decodeReply, headerValue } from "../charset";
 import { checkedOpener } from "../external";
-import { createDisplay, type DisplayPlugins } from "./native-display";
+import { createDisplay, type DisplayPlugins, type SwitcherPicture } from "./native-display";
 import { pictureAddress } from "./picture";
 import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
 import { playTone } from "./tone";
@@ -399,8 +399,9 @@ export async function loadNativePlatform(win: Window): Promise<Platform> {
     import("@capacitor-community/keep-awake"),
     import("@capacitor/privacy-screen"),
   ]);
+  const os = core.Capacitor.getPlatform();
   return createNativePlatform(win, {
-    os: core.Capacitor.getPlatform(),
+    os,
     http: core.CapacitorHttp,
     dialog: dialog.Dialog,
     app: app.App,
@@ -413,6 +414,11 @@ export async function loadNativePlatform(win: Window): Promise<Platform> {
     scanner: scanning.BarcodeScanner,
     brightness: brightness.ScreenBrightness,
     keepAwake: keepAwake.KeepAwake,
-    privacy: privacy.PrivacyScreen,
+    // Android's PrivacyScreen has FLAG_SECURE only, which blanks screenshots as well: the app's
+    // own plugin hides the picture alone where Android can (13 and later).
+    switcher:
+      os === "android"
+        ? core.registerPlugin<SwitcherPicture>("SwitcherPicture")
+        : { hide: () => privacy.PrivacyScreen.enable(), show: () => privacy.PrivacyScreen.disable() },
   });
 }

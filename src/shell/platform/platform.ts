@@ -275,8 +275,9 @@ export interface Platform {
   holdCardScreen(): void;
   /**
    * Keeps this page out of the app switcher's picture while it is on view (the member's data).
-   * - Android: PrivacyScreen's FLAG_SECURE, which also blanks screenshots and screen recordings
-   *   of the page (Android offers the plugin no way to hide the picture alone).
+   * - Android 13 and later: the app's own plugin has the activity give the recent apps no
+   *   picture of it (setRecentsScreenshotEnabled); screenshots stay allowed. Before 13 it sets
+   *   FLAG_SECURE, which also blanks screenshots and screen recordings of the page.
    * - iOS: PrivacyScreen covers the app with its launch picture when it resigns active;
    *   screenshots stay allowed.
    * - Browser: nothing (a browser shows its own tabs).

@@ -104,7 +104,7 @@ export interface Device extends NativeSide {
  *   the page that was on view, and the alerts of the app's view controller stay where they were.
  * In each, the pages' process ends at once: no handler of theirs runs (no pagehide, no unload),
  * and the plugin answers still on their way go nowhere. Preferences and the secure store keep
- * what was written.
+ * what was written; the screen's settings go with the window or the process (DisplaySide.restart).
  */
 export type Restart = "recreated" | "killed" | "renderer gone";
 
@@ -235,6 +235,7 @@ async function replaceWebView(
   native: NativeSide,
   old: Page,
   records: WebViewRecords,
+  how: Restart,
   address: string,
   alertsGo: boolean,
 ) {
@@ -251,7 +252,7 @@ async function replaceWebView(
   await prepareWebView(page, native, records);
   await old.close();
   if (alertsGo) for (const dialog of native.onView()) dialog.state = "gone";
-  native.replaceWebView(page);
+  native.replaceWebView(page, how);
   await page.goto(address);
   return page;
 }
@@ -314,7 +315,7 @@ export const test = base.extend<{ os: DeviceOs; device: Device }>({
         const sameScreen = how === "renderer gone" && os === "ios";
         // The start address: the root of the WebView's own server, which answers with index.html.
         const address = sameScreen ? onView.url() : `${origin}/`;
-        onView = await replaceWebView(native, onView, records, address, !sameScreen);
+        onView = await replaceWebView(native, onView, records, how, address, !sameScreen);
         return onView;
       },
       async expectDialog(message: string) {

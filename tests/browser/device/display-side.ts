@@ -1,3 +1,4 @@
+import type { Restart } from "./device";
 import type { DeviceOs } from "./injected";
 
 /**
@@ -12,6 +13,12 @@ import type { DeviceOs } from "./injected";
  *   FLAG_SECURE (the recent apps' picture blank, and screenshots too) and `disable` clears it;
  *   iOS covers the app with its launch picture when it resigns active, if enabled, and takes it
  *   away when it becomes active again or on `disable`.
+ * - The Android app's own SwitcherPicture (android/app/src/main/java/it/noltveska/arvenna/
+ *   SwitcherPicturePlugin.java): from API 33 on, `hide` and `show` turn the activity's
+ *   setRecentsScreenshotEnabled off and on (the recent apps' picture blank, screenshots allowed);
+ *   below 33 they set and clear FLAG_SECURE.
+ * Android keeps all of this in the activity and its window, and the plugins' own state in the
+ * bridge that the activity builds; iOS keeps the brightness in the phone, the rest in the process.
  */
 export class DisplaySide {
   /** The level the member chose in the phone's settings (or its Control Center). */
@@ -20,10 +27,14 @@ export class DisplaySide {
   brightness: number;
   /** FLAG_KEEP_SCREEN_ON / `isIdleTimerDisabled`. */
   keptAwake = false;
-  /** The plugin's own enabled state. */
+  /** Android: the phone's API level (Build.VERSION.SDK_INT). */
+  sdkInt = 36;
+  /** PrivacyScreen's own enabled state. */
   privacyEnabled = false;
   /** Android: FLAG_SECURE on the window. */
   secure = false;
+  /** Android 13 and later: the activity's setRecentsScreenshotEnabled. */
+  recentsScreenshots = true;
   /** iOS: the launch picture presented over the app. */
   covered = false;
   inFront = true;
@@ -43,9 +54,14 @@ export class DisplaySide {
     return this.inFront && this.keptAwake;
   }
 
+  /** Whether the app has asked for its picture to be hidden, once it leaves the front. */
+  hiding(): boolean {
+    return this.os === "android" ? this.secure || !this.recentsScreenshots : this.privacyEnabled;
+  }
+
   /** What the app switcher's picture of the app shows, once the app has left the front. */
   switcherPicture(): "the app" | "hidden" {
-    return (this.os === "android" ? this.secure : this.covered) ? "hidden" : "the app";
+    return (this.os === "android" ? this.hiding() : this.covered) ? "hidden" : "the app";
   }
 
   /** Whether a screenshot of the app shows it. */
@@ -61,6 +77,26 @@ export class DisplaySide {
   leave(): void {
     if (this.os === "ios" && this.privacyEnabled) this.covered = true;
     this.inFront = false;
+  }
+
+  /**
+   * The phone ends the pages (see Restart) and the member finds the app again on view. A new
+   * Android activity has a new window (the member's own brightness, neither flag) and a new
+   * bridge, whose plugins start disabled; a new iOS process has the idle timer back on and
+   * PrivacyScreen disabled, while the brightness stays the phone's. When only iOS's web content
+   * process ends, the app's own process keeps all of it. Either way iOS's cover has gone as the
+   * app became active again.
+   */
+  restart(how: Restart): void {
+    this.inFront = true;
+    this.covered = false;
+    if (this.os === "android") {
+      this.brightness = -1;
+      this.secure = false;
+      this.recentsScreenshots = true;
+    } else if (how === "renderer gone") return;
+    this.keptAwake = false;
+    this.privacyEnabled = false;
   }
 
   /** The answer to one of these plugins' calls, or undefined for another plugin's. */
@@ -95,6 +131,13 @@ export class DisplaySide {
         return { success: true };
       case "PrivacyScreen.isEnabled":
         return { enabled: this.privacyEnabled };
+      case "SwitcherPicture.hide":
+      case "SwitcherPicture.show": {
+        const shown = method === "SwitcherPicture.show";
+        if (this.sdkInt >= 33) this.recentsScreenshots = shown;
+        else this.secure = !shown;
+        return {};
+      }
     }
     return undefined;
   }

@@ -93,6 +93,17 @@ const iosBaseMethods: MethodHeader[] = [
   { name: "requestPermissions", rtype: "promise" },
 ];
 
+/** The Android project's own package, where MainActivity and the app's own plugins are. */
+const appPackage = join(import.meta.dirname, "../../../android/app/src/main/java/it/noltveska/arvenna");
+
+/** The sources of the plugin classes that MainActivity registers with `registerPlugin(X.class)`. */
+function ownAndroidPlugins(): string[] {
+  const activity = readFileSync(join(appPackage, "MainActivity.java"), "utf8");
+  return [...activity.matchAll(/\bregisterPlugin\((\w+)\.class\)/g)].map((match) =>
+    join(appPackage, `${match[1]}.java`),
+  );
+}
+
 export function pluginHeaders(os: DeviceOs): PluginHeader[] {
   const headers: PluginHeader[] = [];
   if (os === "android") {
@@ -107,6 +118,9 @@ export function pluginHeaders(os: DeviceOs): PluginHeader[] {
     const sources = ["CapacitorCookies", "WebView", "CapacitorHttp", "SystemBars"].map((name) =>
       join(core, "plugin", `${name}.java`),
     );
+    // Then the plugins of the builder's list: the app's own, which MainActivity registers before
+    // the bridge is built (BridgeActivity.registerPlugin), and those that sync lists.
+    sources.push(...ownAndroidPlugins());
     for (const plugin of appPlugins.capacitor)
       sources.push(...filesUnder(join(modules, plugin, "android/src/main"), /\.(java|kt)$/));
     for (const path of sources) {

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { type ClientRequest, request as httpRequest } from "node:http";
 import { join } from "node:path";
 import type { Frame, Page } from "@playwright/test";
+import type { Restart } from "./device";
 import { DisplaySide } from "./display-side";
 import type { DeviceOs } from "./injected";
 
@@ -297,10 +298,15 @@ export class NativeSide {
     this.display = new DisplaySide(os);
   }
 
-  /** A new WebView in the place of the one that is gone: what was on its way to that one is lost. */
-  replaceWebView(page: Page): void {
+  /**
+   * A new WebView in the place of the one that is gone: what was on its way to that one is lost.
+   * The member has come back to the app, whose screen the restart left as `DisplaySide` says.
+   */
+  replaceWebView(page: Page, how: Restart): void {
     this.page = page;
     this.webView++;
+    this.foreground = true;
+    this.display.restart(how);
   }
 
   /** The dialogs on view now, the newest last. */

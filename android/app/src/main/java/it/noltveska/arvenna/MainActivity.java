@@ -11,12 +11,15 @@ import com.getcapacitor.WebViewListener;
  * The app's one activity. It lives through the configuration changes that the manifest lists
  * (the pages lay themselves out again), applies a new text size itself, and outlives the
  * WebView's renderer: when Android ends it, the activity is built anew instead of the app being
- * taken down with it.
+ * taken down with it. It brings the app's own plugin, which keeps the member's data out of the
+ * recent apps' picture.
  */
 public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The bridge is built in super.onCreate, with the plugins registered by then.
+        registerPlugin(SwitcherPicturePlugin.class);
         // Before the bridge is built, so that its WebView client calls it from the first page on.
         bridgeBuilder.addWebViewListener(
             new WebViewListener() {
