@@ -27,14 +27,6 @@ test.beforeEach(async ({ context, session }) => {
   await context.addCookies([{ name: "demo-session", value: session, url: testBaseUrl }]);
 });
 
-/** Tells the stand-in to stop (or resume) serving the app's files, or to serve the later build. */
-async function appFiles(page: Page, session: string, state: { serving?: boolean; build?: "next" }) {
-  await page.request.post(`${testBaseUrl}/__control/files`, {
-    headers: { "x-demo-session": session },
-    data: state,
-  });
-}
-
 /** Waits until the page's worker has installed the app's files and is active. */
 async function workerActive(page: Page) {
   // On the worker's own events, for as long as the test may take: installing copies every file of
@@ -106,11 +98,11 @@ test.describe("the browser build as an installed web app", () => {
 
   test("after the first visit every screen loads from the worker, with the file serving stopped", async ({
     page,
-    session,
+    demo,
   }) => {
     await signIn(page);
     await workerActive(page);
-    await appFiles(page, session, { serving: false });
+    await demo.appFiles({ serving: false });
     // The app's own files; the service's requests still go to the service, and those a move
     // abandons, or the social widget cut off from the outside, are no fault of the worker.
     const appFile = (url: string) =>
@@ -174,14 +166,13 @@ test.describe("the browser build as an installed web app", () => {
   test("a new build waits for the member's word on the login screen, then takes over", async ({
     page,
     demo,
-    session,
   }) => {
     await page.goto("/index.html");
     await workerActive(page);
     await page.goto("/index.html");
     await expect(page.locator("#aggiornamento")).toHaveText("Versione App 2.0.0");
 
-    await appFiles(page, session, { build: "next" });
+    await demo.appFiles({ build: "next" });
     await demo.publish(nextBuildVersion);
     await page.locator("#emailx").fill("maria.rossi@example.it");
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
@@ -200,7 +191,7 @@ test.describe("the browser build as an installed web app", () => {
     await expect(area).toHaveText(`Versione App ${nextBuildVersion}`);
     // The old build's files are gone with it: one cache, every entry the new build's.
     await expect.poll(async () => (await cachedPaths(page)).caches).toBe(1);
-    await appFiles(page, session, { serving: false });
+    await demo.appFiles({ serving: false });
     const response = await page.goto("/dash.html");
     expect(response?.fromServiceWorker()).toBe(true);
   });

@@ -7,7 +7,6 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { maskedPassword } from "../../demo-service/control";
 import "../../demo-service/routes";
 import { createDemoServer, replayable } from "../../demo-service/server";
 import { Check, type Report, replyLimitBytes } from "../../scripts/check-service/check";
@@ -18,21 +17,12 @@ import { inventedTaxCode } from "../../scripts/check-service/tax-code";
 import { readRecording } from "../../scripts/recording";
 import { encodePairs } from "../../src/shell/encoding";
 import { writing } from "../../src/shell/endpoints";
+import { Demo, masked, type ScriptedReply } from "../service-control";
 
 // The check runs against its own stand-in, on a port of its own.
 const port = Number(process.env.CHECK_SERVICE_TEST_PORT ?? 8640);
 const base = `http://127.0.0.1:${port}`;
 const luca = { email: "luca.bianchi@example.it", password: "Delegato2024" };
-
-interface Scripted {
-  text?: string;
-  status?: number;
-  delayMs?: number;
-  drop?: boolean;
-  /** The body as bytes, in base64, with the content type to send them with. */
-  bytes?: string;
-  contentType?: string;
-}
 
 let server: Server;
 const distDir = mkdtempSync(join(tmpdir(), "check-service-"));
@@ -47,27 +37,21 @@ afterAll(async () => {
 });
 
 /** A fresh session on the stand-in, with the next reply of each given path scripted. */
-async function session(scripts: Record<string, Scripted> = {}): Promise<string> {
-  const id = randomUUID();
-  for (const [path, reply] of Object.entries(scripts)) {
-    await fetch(`${base}/__control/replies`, {
-      method: "POST",
-      headers: { "x-demo-session": id },
-      body: JSON.stringify({ path, replies: [reply] }),
-    });
-  }
-  return id;
+async function session(scripts: Record<string, ScriptedReply> = {}): Promise<Demo> {
+  const demo = new Demo(base, randomUUID());
+  for (const [path, reply] of Object.entries(scripts)) await demo.script(path, reply);
+  return demo;
 }
 
-async function check(scripts: Record<string, Scripted> = {}, member?: typeof luca, slowMs = 5000) {
-  const id = await session(scripts);
+async function check(scripts: Record<string, ScriptedReply> = {}, member?: typeof luca, slowMs = 5000) {
+  const demo = await session(scripts);
   return checkService({
     base,
     member,
     appVersion: "2.0.0",
     slowMs,
     timeoutMs: 5000,
-    headers: { "x-demo-session": id },
+    headers: demo.headers,
   });
 }
 
@@ -119,28 +103,23 @@ describe("the service check against a stand-in that gives the app all it needs",
   });
 
   it("sends nothing that writes, and only the bodies the screens send", async () => {
-    const id = await session();
+    const demo = await session();
     await checkService({
       base,
       member: luca,
       appVersion: "2.0.0",
       slowMs: 5000,
       timeoutMs: 5000,
-      headers: { "x-demo-session": id },
+      headers: demo.headers,
     });
-    const log: { path: string; query: string; body: string }[] = await (
-      await fetch(`${base}/__control/requests`, { headers: { "x-demo-session": id } })
-    ).json();
+    const log = await demo.requests();
     const paths = new Set(log.map((r) => r.path));
     for (const writer of ["salva-appuntamento", "reg.asp", "recupera", "supporto"]) {
       expect([...paths].filter((p) => p.includes(writer))).toEqual([]);
     }
     const sent = (path: string) => log.filter((r) => r.path === path).map((r) => [r.query, r.body]);
     expect(sent("/app/register/login.asp")).toEqual([
-      [
-        "",
-        `emailform=luca.bianchi%40example.it&passwordform=${maskedPassword("Delegato2024")}&versione=2.0.0`,
-      ],
+      ["", `emailform=luca.bianchi%40example.it&passwordform=${masked("Delegato2024")}&versione=2.0.0`],
     ]);
     expect(sent("/app/contenuti/settori/schede-tutti-list.asp")[4]).toEqual(["idsettore=5", ""]);
     expect(sent("/app/contenuti/settori/schede-tutti-list-filtro.asp")[0]).toEqual([
@@ -177,7 +156,7 @@ describe("the service check names each planted fault", () => {
   const cases: {
     fault: string;
     path: string;
-    reply: Scripted;
+    reply: ScriptedReply;
     member?: boolean;
     slowMs?: number;
     expected: string;
@@ -525,7 +504,7 @@ function runCommand(args: string[], stdin: string, env: Record<string, string> =
 
 describe("the check-service command", () => {
   it("reads the password from stdin, prints it nowhere and ends with 0 and the summary", async () => {
-    const id = await session();
+    const { session: id } = await session();
     const run = await runCommand(["--member", luca.email, base], `${luca.password}\n`, {
       CHECK_SERVICE_DEMO_SESSION: id,
     });
@@ -535,7 +514,7 @@ describe("the check-service command", () => {
   }, 20_000);
 
   it("ends with 1 and a JSON report that names the fault", async () => {
-    const id = await session({ "/app/versione.asp": { text: "" } });
+    const { session: id } = await session({ "/app/versione.asp": { text: "" } });
     const run = await runCommand([base, "--json"], "", { CHECK_SERVICE_DEMO_SESSION: id });
     expect(run.code).toBe(1);
     const report = JSON.parse(run.stdout);
@@ -589,7 +568,7 @@ describe("recording the service and replaying it", () => {
   };
   // What the branch's service might send that the stand-in never does.
   const latin1 = Buffer.from('<div class="video">Novità per l\'università</div>', "latin1");
-  const planted: Record<string, Scripted> = {
+  const planted: Record<string, ScriptedReply> = {
     [paths.notices]: { text: `<div class="documento" onclick="avviso('77')">Avviso registrato</div>` },
     [paths.videos]: { bytes: latin1.toString("base64"), contentType: "text/html" },
     [paths.promo]: { text: `<p>Benvenuto, la tua password è ${luca.password}</p>` },
@@ -607,9 +586,9 @@ describe("recording the service and replaying it", () => {
 
   it("keeps every reply as it came, with a member's files for the owner alone and no password", async () => {
     const folder = newFolder();
-    const id = await session(planted);
+    const demo = await session(planted);
     const run = await runCommand(["--member", luca.email, base, "--record", folder], `${luca.password}\n`, {
-      CHECK_SERVICE_DEMO_SESSION: id,
+      CHECK_SERVICE_DEMO_SESSION: demo.session,
     });
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(`They hold the data of ${luca.email}`);
@@ -625,9 +604,7 @@ describe("recording the service and replaying it", () => {
       expect(readFileSync(join(folder, file), "utf8"), file).not.toContain(luca.password);
     }
     const { exchanges } = readRecording(folder, "2.0.0", replayable);
-    const requests: unknown[] = await (
-      await fetch(`${base}/__control/requests`, { headers: { "x-demo-session": id } })
-    ).json();
+    const requests = await demo.requests();
     // Every request sent, pictures included, each in a file of its own beside the index.
     expect(exchanges).toHaveLength(requests.length + 2);
     expect(files).toHaveLength(exchanges.length + 1);
@@ -640,7 +617,7 @@ describe("recording the service and replaying it", () => {
   it("without a member, keeps the files as any other and says nothing of a member's data", async () => {
     const folder = newFolder();
     const run = await runCommand([base, "--record", folder], "", {
-      CHECK_SERVICE_DEMO_SESSION: await session(),
+      CHECK_SERVICE_DEMO_SESSION: (await session()).session,
     });
     expect(run.code).toBe(0);
     expect(run.stderr).toMatch(/^Recorded \d+ replies in .*registrazione; replay them with/);
@@ -650,7 +627,9 @@ describe("recording the service and replaying it", () => {
 
   it("refuses a folder that holds files already", async () => {
     const folder = newFolder();
-    await runCommand([base, "--record", folder], "", { CHECK_SERVICE_DEMO_SESSION: await session() });
+    await runCommand([base, "--record", folder], "", {
+      CHECK_SERVICE_DEMO_SESSION: (await session()).session,
+    });
     writeFileSync(join(folder, "nota.txt"), "");
     const run = await runCommand([base, "--record", folder], "");
     expect([run.code, run.stdout]).toEqual([2, ""]);
@@ -660,7 +639,7 @@ describe("recording the service and replaying it", () => {
   it("answers the recorded requests as the service did, and the rest from the stand-in", async () => {
     const folder = newFolder();
     await runCommand(["--member", luca.email, base, "--record", folder], `${luca.password}\n`, {
-      CHECK_SERVICE_DEMO_SESSION: await session(planted),
+      CHECK_SERVICE_DEMO_SESSION: (await session(planted)).session,
     });
     const replay = createDemoServer({
       distDir,

@@ -2,8 +2,8 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { Builder, By, Key, until, type WebDriver, type WebElement } from "selenium-webdriver";
 import { test as base, expect, inject } from "vitest";
-import type { ReceivedRequest, ScriptedReply } from "../browser/fixtures";
 import { type Member, maria } from "../members";
+import { Demo } from "../service-control";
 import { browserCapabilities } from "./capabilities";
 import { screenSize, webkitBaseUrl } from "./environment";
 
@@ -285,45 +285,6 @@ export class Page {
   }
 }
 
-/** A test's own session on the stand-in service. */
-export class Demo {
-  constructor(readonly session: string) {}
-
-  private async call(path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`${webkitBaseUrl}/__control/${path}`, {
-      method: body === undefined ? "GET" : "POST",
-      headers: { "x-demo-session": this.session, "content-type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`/__control/${path}: ${response.status}`);
-    return response.json();
-  }
-
-  async script(path: string, ...replies: ScriptedReply[]): Promise<void> {
-    await this.call("replies", { path, replies });
-  }
-
-  async requests(path?: string): Promise<ReceivedRequest[]> {
-    return (await this.call(
-      `requests${path ? `?path=${encodeURIComponent(path)}` : ""}`,
-    )) as ReceivedRequest[];
-  }
-
-  /** The bodies the app sent to `path`, in order. */
-  async bodies(path: string): Promise<string[]> {
-    return (await this.requests(path)).map((request) => request.body);
-  }
-
-  /** The last e-mail the stand-in "sent" in this session, or null. */
-  async lastMail(): Promise<{ to: string; subject: string; secret: string } | null> {
-    return (await this.call("mail")) as { to: string; subject: string; secret: string } | null;
-  }
-
-  async pageScript(script: string): Promise<void> {
-    await this.call("page-script", { script });
-  }
-}
-
 /** Starts a browser of its own for `session`, 390 by 844, whose pages run the watch script. */
 export async function openPage(demo: Demo): Promise<Page> {
   const { driverUrl, refusingProxyPort, userAgent } = inject("webkit");
@@ -349,7 +310,7 @@ export async function openPage(demo: Demo): Promise<Page> {
 export const test = base.extend<{ demo: Demo; page: Page }>({
   // biome-ignore lint/correctness/noEmptyPattern: Vitest reads the fixtures a fixture needs from this pattern
   demo: async ({}, use) => {
-    await use(new Demo(randomUUID()));
+    await use(new Demo(webkitBaseUrl, randomUUID()));
   },
   page: async ({ demo, task }, use) => {
     const page = await openPage(demo);
@@ -369,6 +330,5 @@ export const test = base.extend<{ demo: Demo; page: Page }>({
   },
 });
 
-/** What the stand-in's log shows of a password field that carried this value (form-encoded). */
-export { maskedPassword as masked } from "../../demo-service/control";
+export { Demo, masked } from "../service-control";
 export { expect };
