@@ -214,6 +214,9 @@ async function control(
       const path = url.searchParams.get("path");
       return json(controls.session(session).log.filter((r) => !path || r.path === path));
     }
+    case "/__control/release":
+      controls.release(session, input.path);
+      return json({ ok: true });
     case "/__control/version":
       controls.session(session).publishedVersion = input.version;
       return json({ ok: true });
@@ -335,6 +338,7 @@ export function createDemoServer(options: DemoOptions): Server {
         });
         const scripted = options.testMode ? controls.next(session, url.pathname) : undefined;
         if (scripted?.delayMs) await sleep(scripted.delayMs);
+        if (scripted?.held) await controls.hold(session, url.pathname);
         if (scripted?.drop) {
           // Break the reply halfway: a connection closed before any byte would be retried by
           // the browser on a fresh socket, and the test would see a second request instead.

@@ -44,6 +44,11 @@ export class Demo {
     await this.call("replies", { path, replies });
   }
 
+  /** Lets the replies of `path` that were scripted `held` go. */
+  async release(path: string): Promise<void> {
+    await this.call("release", { path });
+  }
+
   /** The requests received in this session, oldest first; only those to `path` if given. */
   async requests(path?: string): Promise<ReceivedRequest[]> {
     return (await this.call(

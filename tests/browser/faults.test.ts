@@ -8,6 +8,7 @@ import {
   notices,
   type Page,
   platformEvents,
+  screenLoaded,
   signIn,
   test,
 } from "./fixtures";
@@ -144,7 +145,7 @@ test.describe("in a browser that keeps no site data, a button that needs the sto
       const { errors } = watchPage(page);
       await page.addInitScript(refuseSiteData);
       await page.goto(`/${screen}.html`);
-      await page.waitForLoadState("networkidle");
+      await screenLoaded(page);
       // A screen that needs the store from the start has said so already.
       for (const shown of await notices(page).all()) await shown.getByRole("button", { name: "Ok" }).click();
       for (const [field, value] of Object.entries(fields)) await page.locator(field).fill(value);

@@ -35,7 +35,7 @@ export const test = base.extend<{ demo: Demo; session: string }>({
         );
       }
       window.appEvents = [];
-      for (const type of ["fragment", "settled"]) {
+      for (const type of ["fragment", "settled", "loaded"]) {
         window.addEventListener(`app:${type}`, (event) =>
           window.appEvents.push({ type, detail: (event as CustomEvent).detail }),
         );
@@ -64,6 +64,14 @@ export async function settled(page: Page, path: string, count = 1) {
       window.appEvents.filter((e) => e.type === "settled" && e.detail.path === wanted).length >= times,
     [path, count] as const,
   );
+}
+
+/**
+ * Waits until the current page is built and its loader is through, every request it sent settled:
+ * what a screen does on its own as it opens is done by then.
+ */
+export async function screenLoaded(page: Page) {
+  await page.waitForFunction(() => window.appEvents.some((e) => e.type === "loaded"));
 }
 
 /** Waits until the current page has put a fragment into the region `count` times in all, its scripts run. */

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { nextBuildVersion, testBaseUrl, testDist } from "./environment";
-import { expect, expectNotice, type Page, signIn, test } from "./fixtures";
+import { expect, expectNotice, type Page, screenLoaded, signIn, test } from "./fixtures";
 
 // The browser build as an installed web app: these tests let its service worker run.
 test.use({ serviceWorkers: "allow" });
@@ -253,9 +253,19 @@ test.describe("the browser build as an installed web app", () => {
         },
       });
     });
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("workbox")) asked.push(request.url());
+    });
     await page.goto("/index.html");
     await expect(page.locator("#ricorda")).toBeChecked();
-    await page.waitForLoadState("networkidle");
+    // The worker would be registered by the work that follows the loader, a task later: by the
+    // end of the next two, its module would have been asked for.
+    await screenLoaded(page);
+    await page.evaluate(async () => {
+      for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(asked).toEqual([]);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
       0,
     );

@@ -14,7 +14,7 @@ const patience = 8_000;
  * Runs first on every page the stand-in serves to a test's browser (the driver hands out no
  * console, and has no init scripts): it keeps the page's uncaught errors, its plain alerts (closed
  * at once, as the Chromium tests do) and its log lines in sessionStorage, so that they outlive a
- * move to another screen; and it counts the requests in flight, for a wait on a quiet page.
+ * move to another screen; and it marks the page once the screen says it has loaded.
  */
 const watchScript = `(() => {
   const key = "webkit-watch";
@@ -29,14 +29,7 @@ const watchScript = `(() => {
   const log = console.log.bind(console);
   console.log = (...parts) => { add("log", parts.map(String).join(" ")); log(...parts); };
   window.alert = (message) => add("alerts", message === undefined ? "" : String(message));
-  const fetch = window.fetch.bind(window);
-  const counts = { out: 0, sent: 0 };
-  window.fetch = (...request) => {
-    counts.out++;
-    counts.sent++;
-    return fetch(...request).finally(() => counts.out--);
-  };
-  Object.defineProperty(window, "webkitWatchRequests", { value: counts });
+  addEventListener("app:loaded", () => Object.defineProperty(window, "webkitWatchLoaded", { value: true }));
 })();`;
 
 export interface Watched {
@@ -115,28 +108,11 @@ export class Page {
     await this.until(`an address matching ${pattern}`, async () => pattern.test(await this.url()));
   }
 
-  /** Waits until the page has loaded and no request of the app has been out for 300 ms. */
+  /** Waits until the screen on view is built and its loader is through, every request it sent settled. */
   async settled(): Promise<void> {
-    let quietSince = 0;
-    let lastSent = -1;
-    await this.until("a quiet page", async () => {
-      const state = await this.evaluate(() => {
-        const counts = (window as unknown as { webkitWatchRequests?: { out: number; sent: number } })
-          .webkitWatchRequests;
-        return {
-          complete: document.readyState === "complete",
-          out: counts?.out ?? 0,
-          sent: counts?.sent ?? 0,
-        };
-      });
-      const now = Date.now();
-      if (!state.complete || state.out > 0 || state.sent !== lastSent) {
-        lastSent = state.sent;
-        quietSince = now;
-        return false;
-      }
-      return now - quietSince >= 300;
-    });
+    await this.until("the screen loaded", () =>
+      this.evaluate(() => (window as unknown as { webkitWatchLoaded?: boolean }).webkitWatchLoaded === true),
+    );
   }
 
   /** The element for a CSS selector, once it is in the page and on view. */
