@@ -1,9 +1,10 @@
 // The login screen's update check and login, registration and the two steps of a password reset
 // or change.
 import { changePassword, memberWith, register, sendCode } from "./accounts";
-import { addRoutes } from "./server";
+import type { Routes } from "./server";
 
-addRoutes({
+/** The routes of the update check, the login, registration and password. */
+export const accessRoutes: Routes = {
   "/app/versione.asp": ({ origin, publishedVersion }) =>
     `${publishedVersion}~${origin}/public/app-upload/files/nolt-veska-arvenna-${publishedVersion}.apk`,
 
@@ -17,4 +18,4 @@ addRoutes({
   "/app/register/recupera1.asp": ({ form, session }) => sendCode(session, form.get("emailutente")),
   "/app/register/recupera2.asp": ({ form, session }) =>
     changePassword(session, form.get("email"), form.get("codice"), form.get("pass")),
-});
+};

@@ -1,7 +1,7 @@
 // The document archives of the two reserved areas, with download and share controls.
 import { readFileSync } from "node:fs";
 import { listOf, matches } from "./routes-sectors";
-import { addRoutes, fill, fragment, type RouteContext } from "./server";
+import { fill, fragment, type RouteContext, type Routes } from "./server";
 
 interface ArchiveDocument {
   readonly titolo: string;
@@ -37,9 +37,10 @@ const search =
     );
   };
 
-addRoutes({
+/** The routes of the reserved archives. */
+export const archiveRoutes: Routes = {
   "/app/rsu/documenti/documenti-tutti-list.asp": list("rsu"),
   "/app/rsu/documenti/documenti-tutti-list-filtro.asp": search("rsu"),
   "/app/rsu/documenti/documenti-tutti-list2.asp": list("dirigenti"),
   "/app/rsu/documenti/documenti-tutti-list-filtro2.asp": search("dirigenti"),
-});
+};

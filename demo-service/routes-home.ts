@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { accountById } from "./accounts";
-import { addRoutes, credentialsRefused, fill, fragment, signedIn } from "./server";
+import { credentialsRefused, fill, fragment, type Routes, signedIn } from "./server";
 
 interface Notice {
   readonly id: string;
@@ -22,7 +22,8 @@ const noticeFields = (n: Notice) => ({
   testo: n.testo,
 });
 
-addRoutes({
+/** The routes of the home screen. */
+export const homeRoutes: Routes = {
   "/app/contenuti/avvisi/list-avvisi.asp": () =>
     fragment("avvisi.html").replace(
       "{{voci}}",
@@ -64,4 +65,4 @@ addRoutes({
       statoTessera: member.tessera ? `attiva (${member.tessera})` : "non risulta iscritto/a",
     });
   },
-});
+};

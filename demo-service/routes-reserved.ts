@@ -1,6 +1,6 @@
 // The reserved areas' endpoints: the membership check and the support requests.
 import { readFileSync } from "node:fs";
-import { addRoutes, fill, fragment } from "./server";
+import { fill, fragment, type Routes } from "./server";
 
 interface Worker {
   readonly codicefiscale: string;
@@ -17,7 +17,8 @@ const workers: readonly Worker[] = JSON.parse(
 /** A support request is taken as sent; what it carried is for the tests to read in the log. */
 const receiveSupport = () => "OK";
 
-addRoutes({
+/** The routes of the reserved areas. */
+export const reservedRoutes: Routes = {
   "/app/rsu/verifica-iscritto/verifica-iscritto.asp": ({ form }) => {
     const code = form.get("codicefiscale") ?? "";
     // The register compares codes whatever their case, as the branch's database does.
@@ -35,4 +36,4 @@ addRoutes({
 
   "/app/rsu/supporto/invia-supporto.asp": receiveSupport,
   "/app/rsu/supporto/invia-supporto2.asp": receiveSupport,
-});
+};

@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { sectors } from "../src/sectors/sectors";
 import { accountById } from "./accounts";
-import { addRoutes, fill, fragment } from "./server";
+import { fill, fragment, type Routes } from "./server";
 
 interface Sheet {
   readonly id: string;
@@ -42,7 +42,8 @@ const sheetEntry = (s: Sheet) =>
     allegato: s.allegato,
   });
 
-addRoutes({
+/** The routes of the sector screens. */
+export const sectorRoutes: Routes = {
   // The sector comes in the query part only; the body is empty.
   "/app/contenuti/settori/schede-tutti-list.asp": ({ query }) =>
     listOf(
@@ -73,4 +74,4 @@ addRoutes({
       indirizzo: `${origin}/public/app-upload/files/${sheet.allegato}`,
     });
   },
-});
+};

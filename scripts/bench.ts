@@ -17,8 +17,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
+import { allRoutes } from "../demo-service/routes";
 import { createDemoServer } from "../demo-service/server";
-import "../demo-service/routes";
 import { sectors, sheetScreen } from "../src/sectors/sectors";
 import { firstFragment as firstFragmentMark } from "../src/shell/markup";
 import { chromiumArgs, chromiumPath } from "../tests/browser/environment";
@@ -405,14 +405,18 @@ async function main() {
 
   // The stand-in serves its dist folder as raw files, uncompressed and uncached, as the phone
   // reads them from its package; a second instance on its own port plays the web service.
-  const app = createDemoServer({ distDir, testMode: false, publishedVersion: "2.0.0" }).listen(
-    appPort,
-    "127.0.0.1",
-  );
-  const service = createDemoServer({ distDir, testMode: false, publishedVersion: "2.0.0" }).listen(
-    servicePort,
-    "127.0.0.1",
-  );
+  const app = createDemoServer({
+    routes: allRoutes,
+    distDir,
+    testMode: false,
+    publishedVersion: "2.0.0",
+  }).listen(appPort, "127.0.0.1");
+  const service = createDemoServer({
+    routes: allRoutes,
+    distDir,
+    testMode: false,
+    publishedVersion: "2.0.0",
+  }).listen(servicePort, "127.0.0.1");
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumArgs],

@@ -7,8 +7,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import "../../demo-service/routes";
-import { createDemoServer, replayable } from "../../demo-service/server";
+import { allRoutes, replayable } from "../../demo-service/routes";
+import { createDemoServer } from "../../demo-service/server";
 import { Check, type Report, replyLimitBytes } from "../../scripts/check-service/check";
 import { formatJson, formatTable } from "../../scripts/check-service/report";
 import { allWell, checkService } from "../../scripts/check-service/run";
@@ -28,7 +28,7 @@ let server: Server;
 const distDir = mkdtempSync(join(tmpdir(), "check-service-"));
 
 beforeAll(async () => {
-  server = createDemoServer({ distDir, testMode: true, publishedVersion: "2.0.0" });
+  server = createDemoServer({ routes: allRoutes, distDir, testMode: true, publishedVersion: "2.0.0" });
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
 });
 afterAll(async () => {
@@ -642,6 +642,7 @@ describe("recording the service and replaying it", () => {
       CHECK_SERVICE_DEMO_SESSION: (await session(planted)).session,
     });
     const replay = createDemoServer({
+      routes: allRoutes,
       distDir,
       testMode: false,
       publishedVersion: "2.0.0",

@@ -15,7 +15,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { lastMail, register, resetAccounts } from "../../demo-service/accounts";
 import { Controls, maskedPassword, type ReceivedRequest } from "../../demo-service/control";
-import "../../demo-service/routes";
+import { allRoutes } from "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
 import { writeRecording } from "../../scripts/recording";
 import { encodePairs } from "../../src/shell/encoding";
@@ -29,7 +29,7 @@ let server: Server;
 let port: number;
 
 beforeAll(async () => {
-  server = createDemoServer({ distDir, testMode: true, publishedVersion: "2.0.0" });
+  server = createDemoServer({ routes: allRoutes, distDir, testMode: true, publishedVersion: "2.0.0" });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   port = (server.address() as AddressInfo).port;
 });
@@ -330,6 +330,7 @@ describe("the stand-in replaying a recording", () => {
     const reply = (text: string) => ({ status: 200, contentType: "text/html", bytes: Buffer.from(text) });
     const get = (path: string) => ({ method: "GET", path, query: "", body: "" });
     const replaying = createDemoServer({
+      routes: allRoutes,
       distDir,
       testMode: false,
       publishedVersion: "2.0.0",
