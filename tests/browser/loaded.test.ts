@@ -17,9 +17,9 @@ test.describe("a screen says when it has loaded", () => {
     expect(seen.at(-1)).toBe("loaded");
   });
 
-  test("a screen without a loader, once it is built", async ({ page }) => {
+  test("a screen all in its markup, at once", async ({ page }) => {
     await page.goto("/privacy.html");
     await screenLoaded(page);
-    await expect(page.locator("html[data-built]")).toBeAttached();
+    expect(await events(page)).toEqual(["loaded"]);
   });
 });
