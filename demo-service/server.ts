@@ -86,8 +86,8 @@ export { fill, fragment, type Route, type RouteContext, type Routes, signedIn };
 const pictures = new Set<string>(Object.values(cardPictures));
 
 /**
- * What a recording may answer: what the service check records, the endpoints of `routes` (POST) and the
- * card's two pictures (GET). Never the app's own files, nor any other path of the service.
+ * What a recording may answer: what the service check records, the endpoints of `routes` (POST)
+ * and the card's two pictures (GET). Never the app's own files, nor any other path of the service.
  */
 export const replayableBy =
   (routes: Routes) =>

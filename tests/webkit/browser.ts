@@ -29,7 +29,7 @@ const watchScript = `(() => {
   const log = console.log.bind(console);
   console.log = (...parts) => { add("log", parts.map(String).join(" ")); log(...parts); };
   window.alert = (message) => add("alerts", message === undefined ? "" : String(message));
-  addEventListener("app:loaded", () => Object.defineProperty(window, "webkitWatchLoaded", { value: true }));
+  addEventListener("app:loaded", () => { window.webkitWatchLoaded = true; });
 })();`;
 
 export interface Watched {
