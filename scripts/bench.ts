@@ -405,18 +405,10 @@ async function main() {
 
   // The stand-in serves its dist folder as raw files, uncompressed and uncached, as the phone
   // reads them from its package; a second instance on its own port plays the web service.
-  const app = createDemoServer({
-    routes: allRoutes,
-    distDir,
-    testMode: false,
-    publishedVersion: "2.0.0",
-  }).listen(appPort, "127.0.0.1");
-  const service = createDemoServer({
-    routes: allRoutes,
-    distDir,
-    testMode: false,
-    publishedVersion: "2.0.0",
-  }).listen(servicePort, "127.0.0.1");
+  const standIn = () =>
+    createDemoServer({ routes: allRoutes, distDir, testMode: false, publishedVersion: "2.0.0" });
+  const app = standIn().listen(appPort, "127.0.0.1");
+  const service = standIn().listen(servicePort, "127.0.0.1");
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumArgs],
