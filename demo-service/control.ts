@@ -19,6 +19,8 @@ export interface ScriptedReply {
   readonly text?: string;
   readonly status?: number;
   readonly delayMs?: number;
+  /** Hold the reply until the test releases the path (after the delay, if both are given). */
+  readonly held?: boolean;
   /** Break the connection instead of answering. */
   readonly drop?: boolean;
   /** The body as bytes, in base64, instead of `text` (a reply in another charset). */
@@ -40,6 +42,8 @@ export interface ReceivedRequest {
 interface Session {
   readonly scripts: Map<string, ScriptedReply[]>;
   readonly log: ReceivedRequest[];
+  /** The releases of the replies held back, by path. */
+  readonly held: Map<string, (() => void)[]>;
   publishedVersion?: string;
   updateLink?: string;
   /** The built app's files are not served to this session (the service endpoints still answer). */
@@ -81,7 +85,7 @@ export class Controls {
   session(id: string): Session {
     let found = this.sessions.get(id);
     if (!found) {
-      found = { scripts: new Map(), log: [] };
+      found = { scripts: new Map(), log: [], held: new Map() };
       this.sessions.set(id, found);
     }
     return found;
@@ -90,6 +94,19 @@ export class Controls {
   script(id: string, path: string, replies: readonly ScriptedReply[]): void {
     const scripts = this.session(id).scripts;
     scripts.set(path, [...(scripts.get(path) ?? []), ...replies]);
+  }
+
+  /** Resolves once the test releases the replies held back on this path. */
+  hold(id: string, path: string): Promise<void> {
+    const held = this.session(id).held;
+    return new Promise((release) => held.set(path, [...(held.get(path) ?? []), release]));
+  }
+
+  /** Lets every reply held back on this path go. */
+  release(id: string, path: string): void {
+    const held = this.session(id).held;
+    for (const release of held.get(path) ?? []) release();
+    held.delete(path);
   }
 
   /** The next scripted reply of a path, used up by this call. */
@@ -118,6 +135,7 @@ export class Controls {
   }
 
   reset(id: string): void {
+    for (const path of [...(this.sessions.get(id)?.held.keys() ?? [])]) this.release(id, path);
     const log = this.sessions.get(id)?.log;
     this.sessions.delete(id);
     if (!log) return;

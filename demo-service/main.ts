@@ -13,11 +13,11 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import "./routes";
 import { builtFor } from "../scripts/built-for";
 import { type Recording, RecordingError, readRecording } from "../scripts/recording";
 import { visible } from "../scripts/terminal-text";
-import { createDemoServer, members, replayable } from "./server";
+import { allRoutes, replayable } from "./routes";
+import { createDemoServer, members } from "./server";
 
 /** A wrong command line or a start that cannot happen: one line, no stack trace. */
 function stop(message: string, code: number): never {
@@ -74,6 +74,7 @@ if (values.test && !loopback.has(values.host)) {
 
 const distDir = resolve(fileURLToPath(new URL("..", import.meta.url)), values.dist);
 const server = createDemoServer({
+  routes: allRoutes,
   distDir,
   testMode: values.test,
   // Built beside dist/ by the browser tests' set-up, for the test of a new build reaching a member.

@@ -2,9 +2,10 @@
 // or change.
 import * as endpoints from "../src/shell/endpoints";
 import { changePassword, memberWith, register, sendCode } from "./accounts";
-import { addRoutes } from "./server";
+import type { Routes } from "./server";
 
-addRoutes({
+/** The routes of the update check, the login, registration and password. */
+export const accessRoutes: Routes = {
   [endpoints.version.path]: ({ origin, publishedVersion }) =>
     `${publishedVersion}~${origin}/public/app-upload/files/nolt-veska-arvenna-${publishedVersion}.apk`,
 
@@ -18,4 +19,4 @@ addRoutes({
   [endpoints.codeRequest.path]: ({ form, session }) => sendCode(session, form.get("emailutente")),
   [endpoints.newPassword.path]: ({ form, session }) =>
     changePassword(session, form.get("email"), form.get("codice"), form.get("pass")),
-});
+};

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import * as endpoints from "../src/shell/endpoints";
 import { listOf, matches } from "./routes-sectors";
-import { addRoutes, fill, fragment, type RouteContext } from "./server";
+import { fill, fragment, type RouteContext, type Routes } from "./server";
 
 interface ArchiveDocument {
   readonly titolo: string;
@@ -39,9 +39,10 @@ const search =
     );
   };
 
-addRoutes({
+/** The routes of the reserved archives. */
+export const archiveRoutes: Routes = {
   [endpoints.delegatesArchive.list.path]: list("rsu"),
   [endpoints.delegatesArchive.search.path]: search("rsu"),
   [endpoints.schoolHeadsArchive.list.path]: list("dirigenti"),
   [endpoints.schoolHeadsArchive.search.path]: search("dirigenti"),
-});
+};

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import * as endpoints from "../src/shell/endpoints";
 import { accountById } from "./accounts";
-import { addRoutes, credentialsRefused, fill, fragment, signedIn } from "./server";
+import { credentialsRefused, fill, fragment, type Routes, signedIn } from "./server";
 
 interface Notice {
   readonly id: string;
@@ -23,7 +23,8 @@ const noticeFields = (n: Notice) => ({
   testo: n.testo,
 });
 
-addRoutes({
+/** The routes of the home screen. */
+export const homeRoutes: Routes = {
   [endpoints.notices.path]: () =>
     fragment("avvisi.html").replace(
       "{{voci}}",
@@ -65,4 +66,4 @@ addRoutes({
       statoTessera: member.tessera ? `attiva (${member.tessera})` : "non risulta iscritto/a",
     });
   },
-});
+};

@@ -1,7 +1,7 @@
 // The reserved areas' endpoints: the membership check and the support requests.
 import { readFileSync } from "node:fs";
 import * as endpoints from "../src/shell/endpoints";
-import { addRoutes, fill, fragment } from "./server";
+import { fill, fragment, type Routes } from "./server";
 
 interface Worker {
   readonly codicefiscale: string;
@@ -18,7 +18,8 @@ const workers: readonly Worker[] = JSON.parse(
 /** A support request is taken as sent; what it carried is for the tests to read in the log. */
 const receiveSupport = () => "OK";
 
-addRoutes({
+/** The routes of the reserved areas. */
+export const reservedRoutes: Routes = {
   [endpoints.membership.path]: ({ form }) => {
     const code = form.get("codicefiscale") ?? "";
     // The register compares codes whatever their case, as the branch's database does.
@@ -36,4 +37,4 @@ addRoutes({
 
   [endpoints.delegatesSupport.path]: receiveSupport,
   [endpoints.schoolHeadsSupport.path]: receiveSupport,
-});
+};

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { sectors } from "../src/sectors/sectors";
 import * as endpoints from "../src/shell/endpoints";
 import { accountById } from "./accounts";
-import { addRoutes, fill, fragment } from "./server";
+import { fill, fragment, type Routes } from "./server";
 
 interface Sheet {
   readonly id: string;
@@ -44,7 +44,8 @@ const sheetEntry = (s: Sheet) =>
     allegato: s.allegato,
   });
 
-addRoutes({
+/** The routes of the sector screens. */
+export const sectorRoutes: Routes = {
   // The sector comes in the query part only; the body is empty.
   [endpoints.sectorList.path]: ({ query }) =>
     listOf(
@@ -75,4 +76,4 @@ addRoutes({
       indirizzo: `${origin}/public/app-upload/files/${sheet.allegato}`,
     });
   },
-});
+};

@@ -5,12 +5,12 @@ import type { Booking } from "../src/shell/endpoints";
 import * as endpoints from "../src/shell/endpoints";
 import { accountBy, mailBookingConfirmation, slotBooked, takeSlot } from "./accounts";
 import {
-  addRoutes,
   credentialsRefused,
   fill,
   fragment,
   type Route,
   type RouteContext,
+  type Routes,
   signedIn,
 } from "./server";
 
@@ -156,16 +156,14 @@ function save(screen: string, kind: BookingKind): Route {
   };
 }
 
-addRoutes(
-  Object.fromEntries(
+/** The routes of the services: bookings and consultations. */
+export const servicesRoutes: Routes = {
+  ...Object.fromEntries(
     Object.entries(bookings).flatMap(([screen, kind]): [string, Route][] => [
       [kind.calendar.path, ({ form, session }) => calendar(session, screen, kind, form.get("idservizio"))],
       [kind.save.path, save(screen, kind)],
     ]),
   ),
-);
-
-addRoutes({
   [endpoints.bookingServices.path]: (context) => {
     if (!signedIn(context)) return credentialsRefused;
     const options = consultations.servizi.map((s) => fill(fragment("servizio-opzione.html"), s)).join("\n");
@@ -183,4 +181,4 @@ addRoutes({
     if (!member) return credentialsRefused;
     return fill(fragment("tessera.html"), { ...member });
   },
-});
+};

@@ -1,10 +1,10 @@
 /**
  * The stand-in for the organisation's web service: every endpoint the app speaks, with Italian
- * sample data, and the built app served from the same origin. Of the app's code its routes import
- * only the sectors' and the bookings' tables, so that it serves the sectors and the booking screens
- * the app shows, and the endpoints' paths, by which each route is keyed; the server itself imports
- * the card's picture paths, the only files of the service that a recording may answer. The names
- * it reads in a request and the words it answers are its own.
+ * sample data, and the built app served from the same origin. It answers the routes it is given
+ * (`allRoutes` of routes.ts, whose files are one a family of screens). Of the app's code the
+ * routes import only tables of facts: the sectors' table, so that the sectors it serves are the
+ * ones the app shows, and the booking forms' table with their endpoints; this file imports the
+ * card's picture paths, the only files of the service that a recording may answer.
  */
 import { readFileSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
@@ -29,6 +29,8 @@ export interface Member {
 }
 
 export interface DemoOptions {
+  /** The endpoints it answers: `allRoutes` of routes.ts. */
+  readonly routes: Routes;
   readonly distDir: string;
   /** Enables the /__control/ API for tests. */
   readonly testMode: boolean;
@@ -73,31 +75,26 @@ type Route = (context: RouteContext) => string | { status: number; text: string 
 const signedIn = (context: RouteContext) =>
   memberWith(context.session, context.form.get("username"), context.form.get("password"));
 
-const routes: Record<string, Route> = {};
+/** The endpoints the stand-in answers, by path (routes.ts gathers them). */
+type Routes = Readonly<Record<string, Route>>;
 
 /** The service's answer to a request whose member credentials it does not know. */
 export const credentialsRefused = { status: 401, text: "Credenziali non valide" };
 
-/** Adds routes: every endpoint is registered by the routes-*.ts files beside this one. */
-export function addRoutes(more: Record<string, Route>): void {
-  Object.assign(routes, more);
-}
-
-/** The paths that the routes answer. */
-export const routedPaths = (): readonly string[] => Object.keys(routes);
-
-export { fill, fragment, type Route, type RouteContext, signedIn };
+export { fill, fragment, type Route, type RouteContext, type Routes, signedIn };
 
 const pictures = new Set<string>(Object.values(cardPictures));
 
 /**
- * What a recording may answer: what the service check records, the endpoints (POST) and the
- * card's two pictures (GET). Never the app's own files, nor any other path of the service.
+ * What a recording may answer: what the service check records, the endpoints of `routes` (POST)
+ * and the card's two pictures (GET). Never the app's own files, nor any other path of the service.
  */
-export const replayable = (request: RecordedRequest): boolean =>
-  request.method === "POST"
-    ? Object.hasOwn(routes, request.path)
-    : request.method === "GET" && pictures.has(request.path);
+export const replayableBy =
+  (routes: Routes) =>
+  (request: RecordedRequest): boolean =>
+    request.method === "POST"
+      ? Object.hasOwn(routes, request.path)
+      : request.method === "GET" && pictures.has(request.path);
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -219,6 +216,9 @@ async function control(
       const path = url.searchParams.get("path");
       return json(controls.session(session).log.filter((r) => !path || r.path === path));
     }
+    case "/__control/release":
+      controls.release(session, input.path);
+      return json({ ok: true });
     case "/__control/version":
       controls.session(session).publishedVersion = input.version;
       return json({ ok: true });
@@ -329,7 +329,7 @@ export function createDemoServer(options: DemoOptions): Server {
       const replayed = recorded.get(
         requestKey({ method: req.method ?? "", path: url.pathname, query: url.search.slice(1), body }),
       );
-      const route = routes[url.pathname];
+      const route = options.routes[url.pathname];
       if (route && req.method === "POST") {
         controls.record(session, {
           method: req.method,
@@ -340,6 +340,7 @@ export function createDemoServer(options: DemoOptions): Server {
         });
         const scripted = options.testMode ? controls.next(session, url.pathname) : undefined;
         if (scripted?.delayMs) await sleep(scripted.delayMs);
+        if (scripted?.held) await controls.hold(session, url.pathname);
         if (scripted?.drop) {
           // Break the reply halfway: a connection closed before any byte would be retried by
           // the browser on a fresh socket, and the test would see a second request instead.

@@ -19,8 +19,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
+import { allRoutes } from "../demo-service/routes";
 import { createDemoServer } from "../demo-service/server";
-import "../demo-service/routes";
 import { sectors, sheetScreen } from "../src/sectors/sectors";
 import { firstFragment as firstFragmentMark } from "../src/shell/markup";
 import { chromiumArgs, chromiumPath } from "../tests/browser/environment";
@@ -125,7 +125,7 @@ async function main() {
 
   // The stand-in serves its dist folder as raw files, uncompressed and uncached, as the phone
   // reads them from its package; a second instance on its own port plays the web service.
-  const options = { distDir, testMode: false, publishedVersion: "2.0.0" };
+  const options = { routes: allRoutes, distDir, testMode: false, publishedVersion: "2.0.0" };
   const app = createDemoServer(options).listen(appPort, "127.0.0.1");
   const service = holdingService(createDemoServer(options));
   service.server.listen(servicePort, "127.0.0.1");

@@ -10,6 +10,11 @@ export interface Announcements {
   "app:fragment": { readonly region: string; readonly insertion: Insertion };
   /** A request's reaction to its reply, or to its failure, has run (or it had none). */
   "app:settled": { readonly path: string; readonly outcome: "reply" | "failure" };
+  /**
+   * The screen is built and its loader is through, each request it sent settled; a screen with no
+   * loader, or all in its markup, says so once it is built.
+   */
+  "app:loaded": Record<string, never>;
 }
 
 export function announce<Name extends keyof Announcements>(

@@ -1,4 +1,5 @@
 import { afterLoad } from "./after-load";
+import { announce } from "./announce";
 import { installFrame } from "./frame-behaviour";
 import { once } from "./once";
 import { runsInsideApp } from "./platform/inside-app";
@@ -23,4 +24,6 @@ export function runPlainScreen(
   if (runsInsideApp(win))
     void withPlatform().then((loaded) => options.showsMemberData && loaded?.hideFromSwitcher());
   afterLoad(win, () => void withPlatform().then((loaded) => loaded && registerWorker(win, loaded)));
+  // Nothing to load: the screen is all there.
+  announce(win, "app:loaded", {});
 }

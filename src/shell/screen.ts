@@ -140,7 +140,10 @@ export async function runScreen(script: ScreenScript = {}, win: Window = window)
   // Said on the page, for whoever waits on the screen being ready (the tests of the phone).
   win.document.documentElement.toggleAttribute("data-built", true);
   const { load } = script;
-  if (!load) return;
+  if (!load) {
+    announce(win, "app:loaded", {});
+    return;
+  }
   // What else waits for the load event (the worker, the notices the previous screen left open)
   // waits for the loader's replies too: on a phone's slow CPU it would otherwise run just as the
   // first reply comes in, and the member would wait for it to see the content.
@@ -148,7 +151,10 @@ export async function runScreen(script: ScreenScript = {}, win: Window = window)
   holdAfterLoad(win, new Promise<void>((resolve) => (loaded = resolve)));
   const loader = async () => {
     await run("loader", load);
-    void screen.service.settled().then(loaded);
+    void screen.service.settled().then(() => {
+      loaded();
+      announce(win, "app:loaded", {});
+    });
   };
   if (win.document.readyState === "complete") await loader();
   else win.addEventListener("load", () => void loader(), { once: true });

@@ -1,5 +1,6 @@
 import * as endpoints from "../../src/shell/endpoints";
 import { accessibleStates, expectAccessible, expectNoSidewaysScroll } from "./accessible";
+import { type BookingKind, bookingPaths, bookingScreens, chooseSlot } from "./booking-form";
 import {
   type Demo,
   expect,
@@ -15,28 +16,15 @@ import {
   test,
 } from "./fixtures";
 
-const paths = {
-  services: endpoints.bookingServices.path,
-  presenza: { calendar: endpoints.officeCalendar.path, save: endpoints.inPersonSave.path },
-  remoto: { calendar: endpoints.videoCalendar.path, save: endpoints.videoSave.path },
-};
-
-type Kind = "presenza" | "remoto";
-const screens: Record<Kind, string> = { presenza: "prenota", remoto: "prenota-remoto" };
+const paths = bookingPaths;
+type Kind = BookingKind;
+const screens = bookingScreens;
 const kinds: Kind[] = ["presenza", "remoto"];
 
 async function openBooking(page: Page, kind: Kind) {
   await signIn(page, maria);
   await page.goto(`/${screens[kind]}.html`);
   await expect(page.locator("#richiestaf")).toBeVisible();
-}
-
-/** Chooses "Consulenza pensionistica" and its first free slot, as a member would. */
-async function chooseSlot(page: Page, kind: Kind) {
-  await page.locator("#richiestaf").selectOption("22");
-  await page.locator("input[name=idappuntamento]").first().check();
-  if (kind === "remoto") await page.getByLabel("Dispongo di un dispositivo").check();
-  await expect(page.locator("#btninvia")).toBeEnabled();
 }
 
 /** A finger's tap where "Invia" stands: it reaches the button only while the screen takes input. */
@@ -47,7 +35,7 @@ async function sendButtonTap(page: Page) {
   return () => page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
 }
 
-const saves = async (demo: Demo, kind: Kind) => (await demo.requests(paths[kind].save)).map((r) => r.body);
+const saves = (demo: Demo, kind: Kind) => demo.bodies(paths[kind].save);
 
 test.describe("the booking forms", () => {
   for (const kind of kinds) {

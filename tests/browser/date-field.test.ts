@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "./fixtures";
+import { expect, type Page, screenLoaded, test } from "./fixtures";
 import { narrowWithLargeText } from "./text-size";
 
 const field = (page: Page) => page.locator("#datadinascita");
@@ -10,13 +10,17 @@ test.describe("the date of birth", () => {
   });
 
   test("the calendar and the mask are fetched only when the field is first focused", async ({ page }) => {
-    const fetched: string[] = [];
-    page.on("request", (request) => fetched.push(request.url()));
+    // In the order the browser reports them: a fetch sent before the date field had the focus
+    // stands before the mark.
+    const seen: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("date-controls")) seen.push("fetched");
+    });
+    await screenLoaded(page);
     await page.locator("#cognome").focus();
-    await page.waitForLoadState("networkidle");
-    expect(fetched.filter((url) => url.includes("date-controls"))).toEqual([]);
+    seen.push("date field focused");
     await field(page).focus();
-    await expect.poll(() => fetched.filter((url) => url.includes("date-controls")).length).toBe(1);
+    await expect.poll(() => seen).toEqual(["date field focused", "fetched"]);
   });
 
   test("the mask takes digits only, puts the slashes in, and keeps a year outside the calendar's range", async ({

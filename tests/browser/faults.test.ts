@@ -8,6 +8,7 @@ import {
   notices,
   type Page,
   platformEvents,
+  screenLoaded,
   signIn,
   test,
 } from "./fixtures";
@@ -139,14 +140,18 @@ test.describe("in a browser that keeps no site data, a button that needs the sto
       path: (screen === "riservata3" ? endpoints.delegatesSupport : endpoints.schoolHeadsSupport).path,
     })),
   ];
+  // The login screen and the support screens need the store from the start, and say so at once.
+  const saysAtStart = new Set(["index", "riservata3", "dirigenti-riservata3"]);
   for (const { screen, fields, button, path } of cases) {
     test(`"${button}" on ${screen} sends nothing`, async ({ page, demo }) => {
       const { errors } = watchPage(page);
       await page.addInitScript(refuseSiteData);
       await page.goto(`/${screen}.html`);
-      await page.waitForLoadState("networkidle");
-      // A screen that needs the store from the start has said so already.
-      for (const shown of await notices(page).all()) await shown.getByRole("button", { name: "Ok" }).click();
+      await screenLoaded(page);
+      if (saysAtStart.has(screen)) {
+        await (await expectNotice(page, siteDataRefused)).getByRole("button", { name: "Ok" }).click();
+        await expect(notices(page)).toHaveCount(0);
+      }
       for (const [field, value] of Object.entries(fields)) await page.locator(field).fill(value);
       await page.getByRole("button", { name: button }).click();
       await expectNotice(page, siteDataRefused);

@@ -2,42 +2,11 @@ import { randomUUID } from "node:crypto";
 import { test as base, expect, type Page } from "@playwright/test";
 import { notices as noticesEndpoint, videos as videosEndpoint } from "../../src/shell/endpoints";
 import { type Member, maria } from "../members";
+import { Demo, type ReceivedRequest, sessionHeader } from "../service-control";
 import { testBaseUrl } from "./environment";
 
-export interface ScriptedReply {
-  text?: string;
-  status?: number;
-  delayMs?: number;
-  drop?: boolean;
-  /** The body as bytes, in base64 (a reply in another charset). */
-  bytes?: string;
-  contentType?: string;
-  /** Further headers of the reply (a redirect's Location, a Set-Cookie), a list for one sent twice. */
-  headers?: Record<string, string | string[]>;
-}
-
-export interface ReceivedRequest {
-  method: string;
-  path: string;
-  query: string;
-  body: string;
-  contentType: string;
-}
-
-/** This test's own session on the stand-in service. */
-export interface Demo {
-  script(path: string, ...replies: ScriptedReply[]): Promise<void>;
-  requests(path?: string): Promise<ReceivedRequest[]>;
-  publish(version: string): Promise<void>;
-  /** The last e-mail the stand-in "sent" in this session (printed on its console), or null. */
-  lastMail(): Promise<{ to: string; subject: string; secret: string } | null>;
-  /** Moves this session's clock on, so that e-mailed codes expire. */
-  advanceClock(ms: number): Promise<void>;
-}
-
-/** What the stand-in's log shows of a password field that carried this value (form-encoded). */
-export { maskedPassword as masked } from "../../demo-service/control";
 export { anna, giulia, luca, type Member, maria } from "../members";
+export { Demo, masked, type ReceivedRequest, type ScriptedReply } from "../service-control";
 
 declare global {
   interface Window {
@@ -52,7 +21,7 @@ export const test = base.extend<{ demo: Demo; session: string }>({
     await use(randomUUID());
   },
   context: async ({ context, session }, use) => {
-    await context.setExtraHTTPHeaders({ "x-demo-session": session });
+    await context.setExtraHTTPHeaders({ [sessionHeader]: session });
     // Only the stand-in service is ever contacted.
     await context.route(
       (url) => url.origin !== testBaseUrl,
@@ -66,7 +35,7 @@ export const test = base.extend<{ demo: Demo; session: string }>({
         );
       }
       window.appEvents = [];
-      for (const type of ["fragment", "settled"]) {
+      for (const type of ["fragment", "settled", "loaded"]) {
         window.addEventListener(`app:${type}`, (event) =>
           window.appEvents.push({ type, detail: (event as CustomEvent).detail }),
         );
@@ -74,26 +43,8 @@ export const test = base.extend<{ demo: Demo; session: string }>({
     });
     await use(context);
   },
-  demo: async ({ request, session }, use) => {
-    const headers = { "x-demo-session": session };
-    await use({
-      async script(path, ...replies) {
-        await request.post(`${testBaseUrl}/__control/replies`, { headers, data: { path, replies } });
-      },
-      async requests(path) {
-        const query = path ? `?path=${encodeURIComponent(path)}` : "";
-        return (await request.get(`${testBaseUrl}/__control/requests${query}`, { headers })).json();
-      },
-      async publish(version) {
-        await request.post(`${testBaseUrl}/__control/version`, { headers, data: { version } });
-      },
-      async lastMail() {
-        return (await request.get(`${testBaseUrl}/__control/mail`, { headers })).json();
-      },
-      async advanceClock(advanceMs) {
-        await request.post(`${testBaseUrl}/__control/clock`, { headers, data: { advanceMs } });
-      },
-    });
+  demo: async ({ session }, use) => {
+    await use(new Demo(testBaseUrl, session));
   },
 });
 
@@ -113,6 +64,14 @@ export async function settled(page: Page, path: string, count = 1) {
       window.appEvents.filter((e) => e.type === "settled" && e.detail.path === wanted).length >= times,
     [path, count] as const,
   );
+}
+
+/**
+ * Waits until the current page is built and its loader is through, every request it sent settled:
+ * what a screen does on its own as it opens is done by then.
+ */
+export async function screenLoaded(page: Page) {
+  await page.waitForFunction(() => window.appEvents.some((e) => e.type === "loaded"));
 }
 
 /** Waits until the current page has put a fragment into the region `count` times in all, its scripts run. */
@@ -165,12 +124,22 @@ export async function expectNotice(page: Page, message: string, title = "Avviso"
   return dialog;
 }
 
+/** Types the member's e-mail and password into the login screen on view and taps "Accedi". */
+export async function sendSignIn(
+  page: Page,
+  member: Pick<Member, "email" | "password">,
+  { remember = false } = {},
+) {
+  await page.locator("#emailx").fill(member.email);
+  await page.locator("#password-field").fill(member.password);
+  if (remember) await page.locator("#ricorda").check();
+  await page.getByRole("button", { name: "Accedi" }).click();
+}
+
 /** Signs in through the login screen and waits for the home screen. */
 export async function signIn(page: Page, member: Member = maria) {
   await page.goto("/index.html");
-  await page.locator("#emailx").fill(member.email);
-  await page.locator("#password-field").fill(member.password);
-  await page.getByRole("button", { name: "Accedi" }).click();
+  await sendSignIn(page, member);
   await page.waitForURL(/\/dash\.html$/);
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inventedTaxCode } from "../../scripts/check-service/tax-code";
 import { testBaseUrl } from "./environment";
-import { expect, luca, type Page, type ScriptedReply, signIn, test } from "./fixtures";
+import { Demo, expect, luca, type Page, type ScriptedReply, signIn, test } from "./fixtures";
 
 /*
  * The round trip that the branch's IT makes with their own service: record the stand-in with the
@@ -33,15 +33,8 @@ const plants: Record<string, ScriptedReply> = {
   },
 };
 
-async function plant(session: string) {
-  for (const [path, reply] of Object.entries(plants)) {
-    const response = await fetch(`${testBaseUrl}/__control/replies`, {
-      method: "POST",
-      headers: { "x-demo-session": session },
-      body: JSON.stringify({ path, replies: [reply] }),
-    });
-    expect(response.ok).toBe(true);
-  }
+async function plant(demo: Demo) {
+  for (const [path, reply] of Object.entries(plants)) await demo.script(path, reply);
 }
 
 /** Runs a script of the project with Node and tsx, as `npm run` would; resolves when it ends. */
@@ -60,7 +53,7 @@ let replayBase = "";
 test.beforeAll(async () => {
   folder = join(mkdtempSync(join(tmpdir(), "replay-test-")), "registrazione");
   const session = randomUUID();
-  await plant(session);
+  await plant(new Demo(testBaseUrl, session));
   const check = run(
     ["scripts/check-service.ts", testBaseUrl, "--member", luca.email, "--record", folder],
     `${luca.password}\n`,
@@ -181,16 +174,13 @@ const families: { family: string; path: (page: Page) => Promise<Record<string, s
 
 test.describe("the stand-in replaying a recording of itself", () => {
   for (const { family, path } of families) {
-    test(`${family} show the same as on the stand-in`, async ({ page, session }) => {
-      await plant(session);
+    test(`${family} show the same as on the stand-in`, async ({ page, demo, session }) => {
+      await plant(demo);
       const onStandIn = await path(page);
       await useReplay(page);
       expect(await path(page)).toEqual(onStandIn);
       // The replay, not the stand-in, answered: the planted replies were used up on the stand-in.
-      const replayed = await fetch(`${replayBase}/__control/requests`, {
-        headers: { "x-demo-session": session },
-      });
-      expect((await replayed.json()).length).toBeGreaterThan(0);
+      expect((await new Demo(replayBase, session).requests()).length).toBeGreaterThan(0);
     });
   }
 });

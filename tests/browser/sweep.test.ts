@@ -10,6 +10,7 @@ import {
   namingPaths,
   notices,
   type Page,
+  screenLoaded,
   signIn,
   test,
 } from "./fixtures";
@@ -84,7 +85,7 @@ test.describe("every screen survives a failing service", () => {
           await page.evaluate((values) => {
             for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
           }, setup.local);
-        await page.waitForLoadState("networkidle");
+        await screenLoaded(page);
         const before = await stores(page);
 
         await page.route(
@@ -92,7 +93,7 @@ test.describe("every screen survives a failing service", () => {
           (route) => (route.request().method() === "POST" ? fail(route) : route.continue()),
         );
         await page.goto(`/${screen}.html`);
-        await page.waitForLoadState("networkidle");
+        await screenLoaded(page);
 
         expect(errors).toEqual([]);
         expect(await stores(page)).toEqual(before);
@@ -131,7 +132,7 @@ test.describe("every screen in a browser that keeps no site data", () => {
       const { errors } = watchPage(page);
       await page.addInitScript(refuseSiteData);
       await page.goto(`/${screen}.html`);
-      await page.waitForLoadState("networkidle");
+      await screenLoaded(page);
       if (needStore.has(screen)) {
         await expectNotice(page, siteDataRefused);
         await expect(page.locator(".loading")).toHaveCount(0);
@@ -182,7 +183,7 @@ test.describe("every screen with the credential database held by another tab", (
         await expect(page.locator("#emailx")).toHaveValue(luca.email, { timeout: 12_000 });
         await expect(page.locator("#password-field")).toHaveValue("");
       } else {
-        await page.waitForLoadState("networkidle");
+        await screenLoaded(page);
         expect(page.url()).toMatch(new RegExp(`/${screen}\\.html$`));
       }
       expect(sentNull(await demo.requests())).toEqual([]);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { nextBuildVersion, testBaseUrl, testDist } from "./environment";
-import { expect, expectNotice, type Page, signIn, test } from "./fixtures";
+import { expect, expectNotice, type Page, screenLoaded, signIn, test } from "./fixtures";
 
 // The browser build as an installed web app: these tests let its service worker run.
 test.use({ serviceWorkers: "allow" });
@@ -26,14 +26,6 @@ test.beforeEach(async ({ context, session }) => {
   // The worker's own fetches carry no test header: the stand-in knows the session by this cookie.
   await context.addCookies([{ name: "demo-session", value: session, url: testBaseUrl }]);
 });
-
-/** Tells the stand-in to stop (or resume) serving the app's files, or to serve the later build. */
-async function appFiles(page: Page, session: string, state: { serving?: boolean; build?: "next" }) {
-  await page.request.post(`${testBaseUrl}/__control/files`, {
-    headers: { "x-demo-session": session },
-    data: state,
-  });
-}
 
 /** Waits until the page's worker has installed the app's files and is active. */
 async function workerActive(page: Page) {
@@ -106,11 +98,11 @@ test.describe("the browser build as an installed web app", () => {
 
   test("after the first visit every screen loads from the worker, with the file serving stopped", async ({
     page,
-    session,
+    demo,
   }) => {
     await signIn(page);
     await workerActive(page);
-    await appFiles(page, session, { serving: false });
+    await demo.appFiles({ serving: false });
     // The app's own files; the service's requests still go to the service, and those a move
     // abandons, or the social widget cut off from the outside, are no fault of the worker.
     const appFile = (url: string) =>
@@ -174,14 +166,13 @@ test.describe("the browser build as an installed web app", () => {
   test("a new build waits for the member's word on the login screen, then takes over", async ({
     page,
     demo,
-    session,
   }) => {
     await page.goto("/index.html");
     await workerActive(page);
     await page.goto("/index.html");
     await expect(page.locator("#aggiornamento")).toHaveText("Versione App 2.0.0");
 
-    await appFiles(page, session, { build: "next" });
+    await demo.appFiles({ build: "next" });
     await demo.publish(nextBuildVersion);
     await page.locator("#emailx").fill("maria.rossi@example.it");
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
@@ -200,7 +191,7 @@ test.describe("the browser build as an installed web app", () => {
     await expect(area).toHaveText(`Versione App ${nextBuildVersion}`);
     // The old build's files are gone with it: one cache, every entry the new build's.
     await expect.poll(async () => (await cachedPaths(page)).caches).toBe(1);
-    await appFiles(page, session, { serving: false });
+    await demo.appFiles({ serving: false });
     const response = await page.goto("/dash.html");
     expect(response?.fromServiceWorker()).toBe(true);
   });
@@ -262,9 +253,19 @@ test.describe("the browser build as an installed web app", () => {
         },
       });
     });
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("workbox")) asked.push(request.url());
+    });
     await page.goto("/index.html");
     await expect(page.locator("#ricorda")).toBeChecked();
-    await page.waitForLoadState("networkidle");
+    // The worker would be registered by the work that follows the loader, a task later: by the
+    // end of the next two, its module would have been asked for.
+    await screenLoaded(page);
+    await page.evaluate(async () => {
+      for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(asked).toEqual([]);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
       0,
     );

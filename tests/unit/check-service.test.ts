@@ -7,9 +7,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { maskedPassword } from "../../demo-service/control";
-import "../../demo-service/routes";
-import { createDemoServer, replayable } from "../../demo-service/server";
+import { allRoutes, replayable } from "../../demo-service/routes";
+import { createDemoServer } from "../../demo-service/server";
 import { Check, type Report, replyLimitBytes } from "../../scripts/check-service/check";
 import { formatJson, formatTable } from "../../scripts/check-service/report";
 import { allWell, checkService } from "../../scripts/check-service/run";
@@ -21,27 +20,18 @@ import { encodePairs } from "../../src/shell/encoding";
 import * as endpoints from "../../src/shell/endpoints";
 import { writing } from "../../src/shell/endpoints";
 import { everyEndpoint, writes } from "../endpoint-rows";
+import { Demo, masked, type ScriptedReply } from "../service-control";
 
 // The check runs against its own stand-in, on a port of its own.
 const port = Number(process.env.CHECK_SERVICE_TEST_PORT ?? 8640);
 const base = `http://127.0.0.1:${port}`;
 const luca = { email: "luca.bianchi@example.it", password: "Delegato2024" };
 
-interface Scripted {
-  text?: string;
-  status?: number;
-  delayMs?: number;
-  drop?: boolean;
-  /** The body as bytes, in base64, with the content type to send them with. */
-  bytes?: string;
-  contentType?: string;
-}
-
 let server: Server;
 const distDir = mkdtempSync(join(tmpdir(), "check-service-"));
 
 beforeAll(async () => {
-  server = createDemoServer({ distDir, testMode: true, publishedVersion: "2.0.0" });
+  server = createDemoServer({ routes: allRoutes, distDir, testMode: true, publishedVersion: "2.0.0" });
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
 });
 afterAll(async () => {
@@ -50,27 +40,21 @@ afterAll(async () => {
 });
 
 /** A fresh session on the stand-in, with the next reply of each given path scripted. */
-async function session(scripts: Record<string, Scripted> = {}): Promise<string> {
-  const id = randomUUID();
-  for (const [path, reply] of Object.entries(scripts)) {
-    await fetch(`${base}/__control/replies`, {
-      method: "POST",
-      headers: { "x-demo-session": id },
-      body: JSON.stringify({ path, replies: [reply] }),
-    });
-  }
-  return id;
+async function session(scripts: Record<string, ScriptedReply> = {}): Promise<Demo> {
+  const demo = new Demo(base, randomUUID());
+  for (const [path, reply] of Object.entries(scripts)) await demo.script(path, reply);
+  return demo;
 }
 
-async function check(scripts: Record<string, Scripted> = {}, member?: typeof luca, slowMs = 5000) {
-  const id = await session(scripts);
+async function check(scripts: Record<string, ScriptedReply> = {}, member?: typeof luca, slowMs = 5000) {
+  const demo = await session(scripts);
   return checkService({
     base,
     member,
     appVersion: "2.0.0",
     slowMs,
     timeoutMs: 5000,
-    headers: { "x-demo-session": id },
+    headers: demo.headers,
   });
 }
 
@@ -137,26 +121,21 @@ describe("the service check against a stand-in that gives the app all it needs",
   });
 
   it("sends nothing that writes, and only the bodies the screens send", async () => {
-    const id = await session();
+    const demo = await session();
     await checkService({
       base,
       member: luca,
       appVersion: "2.0.0",
       slowMs: 5000,
       timeoutMs: 5000,
-      headers: { "x-demo-session": id },
+      headers: demo.headers,
     });
-    const log: { path: string; query: string; body: string }[] = await (
-      await fetch(`${base}/__control/requests`, { headers: { "x-demo-session": id } })
-    ).json();
+    const log = await demo.requests();
     const paths = new Set(log.map((r) => r.path));
     expect(writing.filter((endpoint) => paths.has(endpoint.path))).toEqual([]);
     const sent = (path: string) => log.filter((r) => r.path === path).map((r) => [r.query, r.body]);
     expect(sent(endpoints.login.path)).toEqual([
-      [
-        "",
-        `emailform=luca.bianchi%40example.it&passwordform=${maskedPassword("Delegato2024")}&versione=2.0.0`,
-      ],
+      ["", `emailform=luca.bianchi%40example.it&passwordform=${masked("Delegato2024")}&versione=2.0.0`],
     ]);
     expect(sent(endpoints.sectorList.path)[4]).toEqual(["idsettore=5", ""]);
     expect(sent(endpoints.sectorSearch.path)[0]).toEqual(["chiave=a&idsettore=1", "chiave=a&idsettore=1"]);
@@ -188,7 +167,7 @@ describe("the service check names each planted fault", () => {
   const cases: {
     fault: string;
     path: string;
-    reply: Scripted;
+    reply: ScriptedReply;
     member?: boolean;
     slowMs?: number;
     expected: string;
@@ -536,7 +515,7 @@ function runCommand(args: string[], stdin: string, env: Record<string, string> =
 
 describe("the check-service command", () => {
   it("reads the password from stdin, prints it nowhere and ends with 0 and the summary", async () => {
-    const id = await session();
+    const { session: id } = await session();
     const run = await runCommand(["--member", luca.email, base], `${luca.password}\n`, {
       CHECK_SERVICE_DEMO_SESSION: id,
     });
@@ -546,7 +525,7 @@ describe("the check-service command", () => {
   }, 20_000);
 
   it("ends with 1 and a JSON report that names the fault", async () => {
-    const id = await session({ "/app/versione.asp": { text: "" } });
+    const { session: id } = await session({ "/app/versione.asp": { text: "" } });
     const run = await runCommand([base, "--json"], "", { CHECK_SERVICE_DEMO_SESSION: id });
     expect(run.code).toBe(1);
     const report = JSON.parse(run.stdout);
@@ -600,7 +579,7 @@ describe("recording the service and replaying it", () => {
   };
   // What the branch's service might send that the stand-in never does.
   const latin1 = Buffer.from('<div class="video">Novità per l\'università</div>', "latin1");
-  const planted: Record<string, Scripted> = {
+  const planted: Record<string, ScriptedReply> = {
     [paths.notices]: { text: `<div class="documento" onclick="avviso('77')">Avviso registrato</div>` },
     [paths.videos]: { bytes: latin1.toString("base64"), contentType: "text/html" },
     [paths.promo]: { text: `<p>Benvenuto, la tua password è ${luca.password}</p>` },
@@ -618,9 +597,9 @@ describe("recording the service and replaying it", () => {
 
   it("keeps every reply as it came, with a member's files for the owner alone and no password", async () => {
     const folder = newFolder();
-    const id = await session(planted);
+    const demo = await session(planted);
     const run = await runCommand(["--member", luca.email, base, "--record", folder], `${luca.password}\n`, {
-      CHECK_SERVICE_DEMO_SESSION: id,
+      CHECK_SERVICE_DEMO_SESSION: demo.session,
     });
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(`They hold the data of ${luca.email}`);
@@ -636,9 +615,7 @@ describe("recording the service and replaying it", () => {
       expect(readFileSync(join(folder, file), "utf8"), file).not.toContain(luca.password);
     }
     const { exchanges } = readRecording(folder, "2.0.0", replayable);
-    const requests: unknown[] = await (
-      await fetch(`${base}/__control/requests`, { headers: { "x-demo-session": id } })
-    ).json();
+    const requests = await demo.requests();
     // Every request sent, pictures included, each in a file of its own beside the index.
     expect(exchanges).toHaveLength(requests.length + 2);
     expect(files).toHaveLength(exchanges.length + 1);
@@ -651,7 +628,7 @@ describe("recording the service and replaying it", () => {
   it("with a password too short to be looked for, promises no masking of it", async () => {
     const folder = newFolder();
     const run = await runCommand(["--member", luca.email, base, "--record", folder], "ab1\n", {
-      CHECK_SERVICE_DEMO_SESSION: await session(),
+      CHECK_SERVICE_DEMO_SESSION: (await session()).session,
     });
     expect(run.stderr).toContain(
       "The password is shorter than 4 characters and is not looked for in the replies",
@@ -662,7 +639,7 @@ describe("recording the service and replaying it", () => {
   it("without a member, keeps the files as any other and says nothing of a member's data", async () => {
     const folder = newFolder();
     const run = await runCommand([base, "--record", folder], "", {
-      CHECK_SERVICE_DEMO_SESSION: await session(),
+      CHECK_SERVICE_DEMO_SESSION: (await session()).session,
     });
     expect(run.code).toBe(0);
     expect(run.stderr).toMatch(/^Recorded \d+ replies in .*registrazione; replay them with/);
@@ -672,7 +649,9 @@ describe("recording the service and replaying it", () => {
 
   it("refuses a folder that holds files already", async () => {
     const folder = newFolder();
-    await runCommand([base, "--record", folder], "", { CHECK_SERVICE_DEMO_SESSION: await session() });
+    await runCommand([base, "--record", folder], "", {
+      CHECK_SERVICE_DEMO_SESSION: (await session()).session,
+    });
     writeFileSync(join(folder, "nota.txt"), "");
     const run = await runCommand([base, "--record", folder], "");
     expect([run.code, run.stdout]).toEqual([2, ""]);
@@ -682,9 +661,10 @@ describe("recording the service and replaying it", () => {
   it("answers the recorded requests as the service did, and the rest from the stand-in", async () => {
     const folder = newFolder();
     await runCommand(["--member", luca.email, base, "--record", folder], `${luca.password}\n`, {
-      CHECK_SERVICE_DEMO_SESSION: await session(planted),
+      CHECK_SERVICE_DEMO_SESSION: (await session(planted)).session,
     });
     const replay = createDemoServer({
+      routes: allRoutes,
       distDir,
       testMode: false,
       publishedVersion: "2.0.0",

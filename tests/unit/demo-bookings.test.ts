@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { lastMail, mailBookingConfirmation, resetAccounts } from "../../demo-service/accounts";
-import "../../demo-service/routes";
+import { allRoutes } from "../../demo-service/routes";
 import { slotText } from "../../demo-service/routes-services";
 import { createDemoServer } from "../../demo-service/server";
 import { bookings } from "../../src/services/bookings";
@@ -60,7 +60,7 @@ describe("the stand-in's booking saves, one route per row of the booking table",
   let server: Server;
   let base: string;
   beforeAll(async () => {
-    server = createDemoServer({ distDir, testMode: true, publishedVersion: "2.0.0" });
+    server = createDemoServer({ routes: allRoutes, distDir, testMode: true, publishedVersion: "2.0.0" });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });

@@ -15,12 +15,13 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { lastMail, register, resetAccounts } from "../../demo-service/accounts";
 import { Controls, maskedPassword, type ReceivedRequest } from "../../demo-service/control";
-import "../../demo-service/routes";
+import { allRoutes } from "../../demo-service/routes";
 import { createDemoServer } from "../../demo-service/server";
 import { writeRecording } from "../../scripts/recording";
 import { encodePairs } from "../../src/shell/encoding";
 import { type Endpoint, promo, requestTo, sectorSearch, userInfo } from "../../src/shell/endpoints";
 import { giulia, maria } from "../members";
+import { Demo } from "../service-control";
 
 const distDir = mkdtempSync(join(tmpdir(), "demo-service-"));
 writeFileSync(join(distDir, "index.html"), "<!doctype html><title>App</title>");
@@ -28,7 +29,7 @@ let server: Server;
 let port: number;
 
 beforeAll(async () => {
-  server = createDemoServer({ distDir, testMode: true, publishedVersion: "2.0.0" });
+  server = createDemoServer({ routes: allRoutes, distDir, testMode: true, publishedVersion: "2.0.0" });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   port = (server.address() as AddressInfo).port;
 });
@@ -120,6 +121,25 @@ describe("the stand-in's test controls", () => {
       Object.entries(headers).map(([name, value]) => [name, value.replace("PORT", String(port))]),
     );
     expect((await send("/__control/requests", withPort)).status).toBe(status);
+  });
+});
+
+describe("a reply scripted to be held", () => {
+  it("stays out until the test releases its path, then comes as scripted; the next reply is the service's own", async () => {
+    const demo = new Demo(`http://127.0.0.1:${port}`, "held");
+    await demo.script(promo.path, { held: true, text: "tenuta" });
+    let answered = false;
+    const reply = send(promo.path, demo.headers, "x=1").then((r) => {
+      answered = true;
+      return r;
+    });
+    await expect.poll(() => demo.requests(promo.path).then((sent) => sent.length)).toBe(1);
+    // Another path of the session is not held with it.
+    await send("/app/versione.asp", demo.headers, "x=1");
+    expect(answered).toBe(false);
+    await demo.release(promo.path);
+    expect(await reply).toEqual({ status: 200, text: "tenuta" });
+    expect((await send(promo.path, demo.headers, "x=1")).text).not.toBe("tenuta");
   });
 });
 
@@ -310,6 +330,7 @@ describe("the stand-in replaying a recording", () => {
     const reply = (text: string) => ({ status: 200, contentType: "text/html", bytes: Buffer.from(text) });
     const get = (path: string) => ({ method: "GET", path, query: "", body: "" });
     const replaying = createDemoServer({
+      routes: allRoutes,
       distDir,
       testMode: false,
       publishedVersion: "2.0.0",

@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import "../../demo-service/routes";
-import { createDemoServer, routedPaths } from "../../demo-service/server";
+import { allRoutes } from "../../demo-service/routes";
+import { createDemoServer } from "../../demo-service/server";
 import type { Report } from "../../scripts/check-service/check";
 import { checkService } from "../../scripts/check-service/run";
 import { everyEndpoint, writes } from "../endpoint-rows";
@@ -15,7 +16,7 @@ let report: Report;
 const distDir = mkdtempSync(join(tmpdir(), "endpoints-"));
 
 beforeAll(async () => {
-  server = createDemoServer({ distDir, testMode: false, publishedVersion: "2.0.0" });
+  server = createDemoServer({ routes: allRoutes, distDir, testMode: false, publishedVersion: "2.0.0" });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   report = await checkService({
@@ -39,7 +40,7 @@ describe("every endpoint has its stand-in route, and a check unless it writes", 
   });
 
   it.each(everyEndpoint)("%s", (_, endpoint) => {
-    expect(routedPaths(), "a stand-in route").toContain(endpoint.path);
+    expect(Object.keys(allRoutes), "a stand-in route").toContain(endpoint.path);
     // The check never sends what writes; anything else it checks, with a member, on one line.
     const statuses = report.lines.filter((line) => line.path === endpoint.path).map((line) => line.status);
     expect(statuses, "the check's line").toEqual(
@@ -49,6 +50,6 @@ describe("every endpoint has its stand-in route, and a check unless it writes", 
 
   it("has no stand-in route but for an endpoint", () => {
     const paths = everyEndpoint.map(([, endpoint]) => endpoint.path);
-    expect(routedPaths().filter((path) => !paths.includes(path))).toEqual([]);
+    expect(Object.keys(allRoutes).filter((path) => !paths.includes(path))).toEqual([]);
   });
 });

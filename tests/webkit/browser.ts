@@ -2,8 +2,8 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { Builder, By, Key, until, type WebDriver, type WebElement } from "selenium-webdriver";
 import { test as base, expect, inject } from "vitest";
-import type { ReceivedRequest, ScriptedReply } from "../browser/fixtures";
 import { type Member, maria } from "../members";
+import { Demo } from "../service-control";
 import { browserCapabilities } from "./capabilities";
 import { screenSize, webkitBaseUrl } from "./environment";
 
@@ -14,7 +14,7 @@ const patience = 8_000;
  * Runs first on every page the stand-in serves to a test's browser (the driver hands out no
  * console, and has no init scripts): it keeps the page's uncaught errors, its plain alerts (closed
  * at once, as the Chromium tests do) and its log lines in sessionStorage, so that they outlive a
- * move to another screen; and it counts the requests in flight, for a wait on a quiet page.
+ * move to another screen; and it marks the page once the screen says it has loaded.
  */
 const watchScript = `(() => {
   const key = "webkit-watch";
@@ -29,14 +29,7 @@ const watchScript = `(() => {
   const log = console.log.bind(console);
   console.log = (...parts) => { add("log", parts.map(String).join(" ")); log(...parts); };
   window.alert = (message) => add("alerts", message === undefined ? "" : String(message));
-  const fetch = window.fetch.bind(window);
-  const counts = { out: 0, sent: 0 };
-  window.fetch = (...request) => {
-    counts.out++;
-    counts.sent++;
-    return fetch(...request).finally(() => counts.out--);
-  };
-  Object.defineProperty(window, "webkitWatchRequests", { value: counts });
+  addEventListener("app:loaded", () => { window.webkitWatchLoaded = true; });
 })();`;
 
 export interface Watched {
@@ -115,28 +108,11 @@ export class Page {
     await this.until(`an address matching ${pattern}`, async () => pattern.test(await this.url()));
   }
 
-  /** Waits until the page has loaded and no request of the app has been out for 300 ms. */
+  /** Waits until the screen on view is built and its loader is through, every request it sent settled. */
   async settled(): Promise<void> {
-    let quietSince = 0;
-    let lastSent = -1;
-    await this.until("a quiet page", async () => {
-      const state = await this.evaluate(() => {
-        const counts = (window as unknown as { webkitWatchRequests?: { out: number; sent: number } })
-          .webkitWatchRequests;
-        return {
-          complete: document.readyState === "complete",
-          out: counts?.out ?? 0,
-          sent: counts?.sent ?? 0,
-        };
-      });
-      const now = Date.now();
-      if (!state.complete || state.out > 0 || state.sent !== lastSent) {
-        lastSent = state.sent;
-        quietSince = now;
-        return false;
-      }
-      return now - quietSince >= 300;
-    });
+    await this.until("the screen loaded", () =>
+      this.evaluate(() => (window as unknown as { webkitWatchLoaded?: boolean }).webkitWatchLoaded === true),
+    );
   }
 
   /** The element for a CSS selector, once it is in the page and on view. */
@@ -285,45 +261,6 @@ export class Page {
   }
 }
 
-/** A test's own session on the stand-in service. */
-export class Demo {
-  constructor(readonly session: string) {}
-
-  private async call(path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`${webkitBaseUrl}/__control/${path}`, {
-      method: body === undefined ? "GET" : "POST",
-      headers: { "x-demo-session": this.session, "content-type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`/__control/${path}: ${response.status}`);
-    return response.json();
-  }
-
-  async script(path: string, ...replies: ScriptedReply[]): Promise<void> {
-    await this.call("replies", { path, replies });
-  }
-
-  async requests(path?: string): Promise<ReceivedRequest[]> {
-    return (await this.call(
-      `requests${path ? `?path=${encodeURIComponent(path)}` : ""}`,
-    )) as ReceivedRequest[];
-  }
-
-  /** The bodies the app sent to `path`, in order. */
-  async bodies(path: string): Promise<string[]> {
-    return (await this.requests(path)).map((request) => request.body);
-  }
-
-  /** The last e-mail the stand-in "sent" in this session, or null. */
-  async lastMail(): Promise<{ to: string; subject: string; secret: string } | null> {
-    return (await this.call("mail")) as { to: string; subject: string; secret: string } | null;
-  }
-
-  async pageScript(script: string): Promise<void> {
-    await this.call("page-script", { script });
-  }
-}
-
 /** Starts a browser of its own for `session`, 390 by 844, whose pages run the watch script. */
 export async function openPage(demo: Demo): Promise<Page> {
   const { driverUrl, refusingProxyPort, userAgent } = inject("webkit");
@@ -349,7 +286,7 @@ export async function openPage(demo: Demo): Promise<Page> {
 export const test = base.extend<{ demo: Demo; page: Page }>({
   // biome-ignore lint/correctness/noEmptyPattern: Vitest reads the fixtures a fixture needs from this pattern
   demo: async ({}, use) => {
-    await use(new Demo(randomUUID()));
+    await use(new Demo(webkitBaseUrl, randomUUID()));
   },
   page: async ({ demo, task }, use) => {
     const page = await openPage(demo);
@@ -369,6 +306,5 @@ export const test = base.extend<{ demo: Demo; page: Page }>({
   },
 });
 
-/** What the stand-in's log shows of a password field that carried this value (form-encoded). */
-export { maskedPassword as masked } from "../../demo-service/control";
+export { Demo, masked } from "../service-control";
 export { expect };

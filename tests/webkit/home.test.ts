@@ -36,9 +36,9 @@ test.describe("the home screen and a notice", () => {
   }) => {
     await page.signIn(maria);
     await page.settled();
-    // The driver cannot hold a request: the stand-in answers the notices only after longer than
-    // any test may run, so they are still loading when the screen is left, however slow the taps.
-    await demo.script(paths.notices, { delayMs: 10 * 60_000 });
+    // The driver cannot hold a request (WebDriver has no interception): the stand-in holds the
+    // reply, so the notices are still loading when the screen is left, however slow the taps.
+    await demo.script(paths.notices, { held: true });
     await page.goto("/dash.html");
     await page.until(
       "the notices asked for again",
@@ -54,6 +54,7 @@ test.describe("the home screen and a notice", () => {
       [],
     );
     expect(await page.count("dialog[role=alertdialog][open]")).toBe(0);
+    await demo.release(paths.notices);
   });
 
   test("a notice the service cannot find shows its message and leaves the region empty", async ({

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe } from "vitest";
 import { screenNames } from "../../scripts/pages.ts";
 import { luca } from "../members";
 import { Demo, expect, openPage, type Page, test } from "./browser";
+import { webkitBaseUrl } from "./environment";
 
 /**
  * Every screen of the app opens in WebKit without an error: none left uncaught, and no step of a
@@ -14,7 +15,7 @@ const screens = screenNames(fileURLToPath(new URL("../../src", import.meta.url))
 describe("every screen opens without an error", () => {
   let page: Page;
   beforeAll(async () => {
-    page = await openPage(new Demo(crypto.randomUUID()));
+    page = await openPage(new Demo(webkitBaseUrl, crypto.randomUUID()));
     await page.signIn(luca);
     // What the home screen leaves for the notice screen.
     await page.evaluate(() => localStorage.setItem("idavviso", "1"));

@@ -12,7 +12,7 @@ import { base64Bytes, decodeReply, headerValue } from "../charset";
 import { checkedOpener } from "../external";
 import { createDisplay, type DisplayPlugins, type SwitcherPicture } from "./native-display";
 import { pictureAddress } from "./picture";
-import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
+import { type KeyValueStore, NoReplyError, noticeDefaults, type Platform, ScanError } from "./platform";
 import { playTone } from "./tone";
 
 /** The plugins the app platform is made of; handed in so that tests can fake them. */
@@ -297,7 +297,11 @@ export async function createNativePlatform(win: Window, plugins: NativePlugins):
     },
     notice(message, options = {}) {
       void dialogs
-        .show({ message, title: options.title ?? "Avviso", buttonTitle: options.button ?? "Ok" })
+        .show({
+          message,
+          title: options.title ?? noticeDefaults.title,
+          buttonTitle: options.button ?? noticeDefaults.button,
+        })
         .then(() => options.onDismiss?.());
     },
     alert: (message) => dialogs.alert(message),

@@ -106,8 +106,13 @@ export interface CredentialStore {
   remove(key: string): Promise<void>;
 }
 
+/** What a notice shows where its options name nothing else, on every platform. */
+export const noticeDefaults = { title: "Avviso", button: "Ok" } as const;
+
 export interface NoticeOptions {
+  /** The notice's title; `noticeDefaults.title` ("Avviso") if not given. */
   readonly title?: string;
+  /** The text of its one button; `noticeDefaults.button` ("Ok") if not given. */
   readonly button?: string;
   /** Runs when the user dismisses the notice. */
   readonly onDismiss?: () => void;

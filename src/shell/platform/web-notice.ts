@@ -1,4 +1,4 @@
-import type { NoticeOptions } from "./platform";
+import { type NoticeOptions, noticeDefaults } from "./platform";
 
 /**
  * The notice dialog of the browser build: a modal <dialog role="alertdialog"> that does not block
@@ -175,8 +175,8 @@ export function createNoticeHost(
       const notice: OpenNotice = {
         id: `notice-${Date.now().toString(36)}-${counter++}`,
         message,
-        title: options.title ?? "Avviso",
-        button: options.button ?? "Ok",
+        title: options.title ?? noticeDefaults.title,
+        button: options.button ?? noticeDefaults.button,
       };
       restore();
       waiting.push(notice);

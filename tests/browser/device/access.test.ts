@@ -1,6 +1,6 @@
 import * as endpoints from "../../../src/shell/endpoints";
 import { newcomer } from "../../members";
-import { luca, maria, masked, type Page } from "../fixtures";
+import { luca, maria, masked, type Page, sendSignIn } from "../fixtures";
 import { cardKey, type Device, expect, passwordKey, phones, screenBuilt, test } from "./device";
 
 const paths = {
@@ -42,9 +42,7 @@ function rememberMaria(device: Device) {
 /** Signs in on the login screen on view, once it is built. */
 async function signInWith(page: Page, email: string, password: string) {
   await screenBuilt(page);
-  await page.locator("#emailx").fill(email);
-  await page.locator("#password-field").fill(password);
-  await page.getByRole("button", { name: "Accedi" }).click();
+  await sendSignIn(page, { email, password });
   await page.waitForURL(/\/dash\.html$/);
 }
 

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize } from "node:path";
 import { testBaseUrl, testDist } from "../environment";
-import { test as base, expect, type Member, maria, type Page } from "../fixtures";
+import { test as base, expect, type Member, maria, type Page, sendSignIn } from "../fixtures";
 import { type DeviceOs, injectedScript, serverUrl } from "./injected";
 import { type DialogRecord, NativeError, NativeSide } from "./native-side";
 
@@ -259,8 +259,8 @@ async function replaceWebView(
 
 export const test = base.extend<{ os: DeviceOs; device: Device }>({
   os: ["android", { option: true }],
-  device: async ({ page, os, session }, use) => {
-    const native = new NativeSide(os, page, { "x-demo-session": session });
+  device: async ({ page, os, demo }, use) => {
+    const native = new NativeSide(os, page, demo.headers);
     const log: string[] = [];
     const errors: string[] = [];
     const pageRequests: string[] = [];
@@ -360,10 +360,7 @@ export async function screenBuilt(page: Page): Promise<void> {
  */
 export async function signInOnPhone(page: Page, device: Device, member: Member = maria, remember = false) {
   await device.open("index");
-  await page.locator("#emailx").fill(member.email);
-  await page.locator("#password-field").fill(member.password);
-  if (remember) await page.locator("#ricorda").check();
-  await page.getByRole("button", { name: "Accedi" }).click();
+  await sendSignIn(page, member, { remember });
   await page.waitForURL(/\/dash\.html$/);
 }
 

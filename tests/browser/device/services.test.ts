@@ -1,4 +1,5 @@
 import * as endpoints from "../../../src/shell/endpoints";
+import { type BookingKind, bookingPaths, bookingScreens, chooseSlot } from "../booking-form";
 import { testBaseUrl } from "../environment";
 import type { Demo, Page, ScriptedReply } from "../fixtures";
 import { gate, giulia, luca, maria, masked } from "../fixtures";
@@ -13,16 +14,9 @@ import {
 } from "../saved-card";
 import { cardKey, type Device, expect, phones, signInOnPhone, test } from "./device";
 
-const paths = {
-  services: endpoints.bookingServices.path,
-  presenza: { calendar: endpoints.officeCalendar.path, save: endpoints.inPersonSave.path },
-  remoto: { calendar: endpoints.videoCalendar.path, save: endpoints.videoSave.path },
-  check: endpoints.cardCheck.path,
-  card: endpoints.card.path,
-};
-
-type Kind = "presenza" | "remoto";
-const screens: Record<Kind, string> = { presenza: "prenota", remoto: "prenota-remoto" };
+const paths = { ...bookingPaths, check: endpoints.cardCheck.path, card: endpoints.card.path };
+type Kind = BookingKind;
+const screens = bookingScreens;
 
 /** The member's e-mail and password, as the services and card requests send them. */
 const credentials = `username=maria.rossi%40example.it&password=${masked("Scuola2024")}`;
@@ -34,21 +28,11 @@ const faces: Record<string, string> = {
 };
 const pictures = Object.values(faces);
 
-const bodies = (demo: Demo, path: string) => demo.requests(path).then((sent) => sent.map((r) => r.body));
-
 /** Opens a booking form on the phone and waits for the services that the plugin brought. */
 async function openBooking(page: Page, device: Device, kind: Kind) {
   await signInOnPhone(page, device, maria);
   await device.open(screens[kind]);
   await expect(page.locator("#richiestaf")).toBeVisible();
-}
-
-/** "Consulenza pensionistica" and its first free slot, as a member would choose them. */
-async function chooseSlot(page: Page, kind: Kind) {
-  await page.locator("#richiestaf").selectOption("22");
-  await page.locator("input[name=idappuntamento]").first().check();
-  if (kind === "remoto") await page.getByLabel("Dispongo di un dispositivo").check();
-  await expect(page.locator("#btninvia")).toBeEnabled();
 }
 
 /** The union card kept in the phone's secure store, or undefined. */
@@ -82,9 +66,9 @@ for (const os of phones) {
       device.holdRequests(paths.presenza.save, () => released);
       await openBooking(page, device, "presenza");
       // The password came out of the secure store for the services request.
-      expect(await bodies(demo, paths.services)).toEqual([credentials]);
+      expect(await demo.bodies(paths.services)).toEqual([credentials]);
       await chooseSlot(page, "presenza");
-      expect(await bodies(demo, paths.presenza.calendar)).toEqual(["idservizio=22"]);
+      expect(await demo.bodies(paths.presenza.calendar)).toEqual(["idservizio=22"]);
       await page.locator("#altro").fill("730 & F24");
       await page.locator("#btninvia").scrollIntoViewIfNeeded();
       const box = await page.locator("#btninvia").boundingBox();
@@ -98,7 +82,7 @@ for (const os of phones) {
       release();
       await expect(page).toHaveURL(/\/appuntamento-ok\.html$/);
       await expect(page.getByText("Conferma appuntamento")).toBeVisible();
-      expect(await bodies(demo, paths.presenza.save)).toEqual([
+      expect(await demo.bodies(paths.presenza.save)).toEqual([
         "username=maria.rossi%40example.it&comparto=1&tiposervizio=22&ltro=730+%26+F24&note=" +
           "&idappuntamento=4201&tipoassistenza=22",
       ]);
@@ -113,12 +97,12 @@ for (const os of phones) {
     }) => {
       await openBooking(page, device, "remoto");
       await chooseSlot(page, "remoto");
-      expect(await bodies(demo, paths.remoto.calendar)).toEqual(["idservizio=22"]);
+      expect(await demo.bodies(paths.remoto.calendar)).toEqual(["idservizio=22"]);
       await page.getByLabel("Desidero ricevere il collegamento anche per SMS").check();
       await page.locator("#note").fill("dopo le 18");
       await page.locator("#btninvia").click();
       await expect(page).toHaveURL(/\/appuntamento-ok\.html$/);
-      expect(await bodies(demo, paths.remoto.save)).toEqual([
+      expect(await demo.bodies(paths.remoto.save)).toEqual([
         `${credentials}&comparto=1&tiposervizio=22&altro=&note=dopo+le+18&richiesta1=true`,
       ]);
       await page.getByRole("link", { name: "indietro" }).click();
@@ -150,7 +134,7 @@ for (const os of phones) {
         // Sent again, the booking goes through.
         await page.locator("#btninvia").click();
         await expect(page).toHaveURL(/\/appuntamento-ok\.html$/);
-        expect(await bodies(demo, paths[kind].save)).toHaveLength(2);
+        expect(await demo.bodies(paths[kind].save)).toHaveLength(2);
         expect(device.dialogs.map((dialog) => dialog.state)).toEqual(["closed"]);
         expectCleanRun(device);
       });
@@ -178,8 +162,8 @@ for (const os of phones) {
       await expect(page.locator("#info #nominativo")).toHaveText("Maria Rossi");
       await expect(page.locator("#info #codicefiscale")).toHaveText("RSSMRA80A41H199X");
       await expect(card).not.toHaveClass(/is-flipped/);
-      expect(await bodies(demo, paths.check)).toEqual([credentials]);
-      expect(await bodies(demo, paths.card)).toEqual([credentials]);
+      expect(await demo.bodies(paths.check)).toEqual([credentials]);
+      expect(await demo.bodies(paths.card)).toEqual([credentials]);
       await expect
         .poll(() => Object.fromEntries(loaded))
         .toEqual(Object.fromEntries(pictures.map((path) => [path, "image/jpeg"])));
@@ -210,7 +194,7 @@ for (const os of phones) {
       await signInOnPhone(page, device, giulia);
       await device.open("tessera");
       await expect(page).toHaveURL(/\/tessera-ko\.html$/);
-      expect(await bodies(demo, paths.check)).toEqual([
+      expect(await demo.bodies(paths.check)).toEqual([
         `username=giulia.neri%40example.it&password=${masked("Ricerca2024")}`,
       ]);
       await page.getByRole("link", { name: "Iscriviti", exact: true }).click();

@@ -1,5 +1,5 @@
 import { sheetCount } from "../../demo-data";
-import { gate, maria, masked, type Page, settled } from "../fixtures";
+import { gate, maria, masked, type Page, sendSignIn, settled } from "../fixtures";
 import { homeFailures, homePaths } from "../home-failures";
 import { type Device, expect, NativeError, passwordKey, phones, signInOnPhone, test } from "./device";
 
@@ -19,9 +19,7 @@ async function homeFilled(page: Page) {
 /** Maria signs in on a phone whose stores refuse her record: she is told so and stays. */
 async function signInNotStored(page: Page, device: Device) {
   await device.open("index");
-  await page.locator("#emailx").fill(maria.email);
-  await page.locator("#password-field").fill(maria.password);
-  await page.getByRole("button", { name: "Accedi" }).click();
+  await sendSignIn(page, maria);
   await device.dismiss("Impossibile salvare le credenziali su questo dispositivo: accesso non completato");
   await expect(page).toHaveURL(/\/index\.html$/);
 }
