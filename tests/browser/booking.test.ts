@@ -1,4 +1,3 @@
-import * as endpoints from "../../src/shell/endpoints";
 import { accessibleStates, expectAccessible, expectNoSidewaysScroll } from "./accessible";
 import { type BookingKind, bookingPaths, bookingScreens, chooseSlot } from "./booking-form";
 import {
