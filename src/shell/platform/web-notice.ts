@@ -1,4 +1,4 @@
-import { type NoticeOptions, noticeDefaults } from "./platform";
+import type { NoticeOptions, noticeDefaults } from "./platform";
 
 /**
  * The notice dialog of the browser build: a modal <dialog role="alertdialog"> that does not block
@@ -46,8 +46,11 @@ export interface NoticeHost {
 export function createNoticeHost(
   doc: Document,
   session: () => Storage,
-  log: (line: string) => void = () => {},
-  cameBack: () => boolean = () => false,
+  log: (line: string) => void,
+  cameBack: () => boolean,
+  // Handed in, not imported: this module loads on its own once the screen is up, and must need
+  // nothing more from the network to show the warning of a connection that has just dropped.
+  defaults: typeof noticeDefaults,
 ): NoticeHost {
   // What is cut off is said once the screen's work of the moment is done: one line however many
   // notices it raised at once.
@@ -175,8 +178,8 @@ export function createNoticeHost(
       const notice: OpenNotice = {
         id: `notice-${Date.now().toString(36)}-${counter++}`,
         message,
-        title: options.title ?? noticeDefaults.title,
-        button: options.button ?? noticeDefaults.button,
+        title: options.title ?? defaults.title,
+        button: options.button ?? defaults.button,
       };
       restore();
       waiting.push(notice);

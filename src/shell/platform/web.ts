@@ -2,7 +2,7 @@ import { afterLoad } from "../after-load";
 import { decodeReply } from "../charset";
 import { checkedOpener } from "../external";
 import { once } from "../once";
-import { type KeyValueStore, NoReplyError, type Platform, ScanError } from "./platform";
+import { type KeyValueStore, NoReplyError, noticeDefaults, type Platform, ScanError } from "./platform";
 import { createWebCredentials } from "./web-credentials";
 import type { NoticeHost } from "./web-notice";
 
@@ -65,7 +65,7 @@ export function createWebPlatform(
       .some((entry) => (entry as PerformanceNavigationTiming).type === "back_forward");
   const notices = once(() =>
     import("./web-notice").then((module) =>
-      module.createNoticeHost(doc, () => win.sessionStorage, log, cameBack),
+      module.createNoticeHost(doc, () => win.sessionStorage, log, cameBack, noticeDefaults),
     ),
   );
   // The dialog keeps the open notices for the next screen: a move waits for those on their way
