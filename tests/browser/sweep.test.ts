@@ -73,6 +73,22 @@ async function stores(page: Page) {
   });
 }
 
+/**
+ * The stores once the screen is through: a screen that gives way to another on a failure (a
+ * sector sheet goes home) moves just after it is loaded, and the stores are read where it lands.
+ */
+async function storesWhereItStays(page: Page) {
+  for (;;) {
+    try {
+      return await stores(page);
+    } catch (error) {
+      if (!String(error).includes("Execution context was destroyed")) throw error;
+      await page.waitForLoadState();
+      await screenLoaded(page);
+    }
+  }
+}
+
 test.describe("every screen survives a failing service", () => {
   for (const screen of screens) {
     for (const [mode, fail] of Object.entries(failingModes)) {
@@ -96,7 +112,7 @@ test.describe("every screen survives a failing service", () => {
         await screenLoaded(page);
 
         expect(errors).toEqual([]);
-        expect(await stores(page)).toEqual(before);
+        expect(await storesWhereItStays(page)).toEqual(before);
       });
     }
   }
