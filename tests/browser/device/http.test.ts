@@ -57,10 +57,13 @@ for (const os of phones) {
       });
       await signInOnPhone(page, device, maria);
       await expect(page.locator("#avvisi-content .documento")).toHaveCount(3);
-      const sent = device.wire.filter(
-        (request) => !request.url.endsWith("/login.asp") && !request.url.endsWith("/versione.asp"),
-      );
-      expect(sent.length).toBeGreaterThanOrEqual(4);
+      const later = () =>
+        device.wire.filter(
+          (request) => !request.url.endsWith("/login.asp") && !request.url.endsWith("/versione.asp"),
+        );
+      // The home screen's four requests, whichever comes last.
+      await expect.poll(() => later().length).toBeGreaterThanOrEqual(4);
+      const sent = later();
       for (const request of sent) expect(request.headers.Cookie).toBe("ASPSESSIONIDQSRT=KLMNOPQR; lingua=it");
     });
 
