@@ -1,6 +1,9 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
 /**
- * What passes between the pages and the simulated phone's plugins: the calls as the bridge posts
- * them and the rejections as the plugins' native code makes them.
+ * What the simulated phone's plugins share: the calls as the bridge posts them, the rejections
+ * as the plugins' native code makes them, and the native projects' files that they read.
  */
 
 /** A call as native-bridge.js posts it. */
@@ -29,3 +32,8 @@ export class NativeError extends Error {
     super(message);
   }
 }
+
+const projects = join(import.meta.dirname, "../../..");
+
+/** A file of the app's native projects (android/, ios/), as the phone's build reads it. */
+export const projectFile = (path: string): string => readFileSync(join(projects, path), "utf8");

@@ -1,27 +1,19 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Frame, Page } from "@playwright/test";
 import type { Restart } from "./device";
 import { DisplaySide } from "./display-side";
 import type { DeviceOs } from "./injected";
-import { type CordovaCall, NativeError, type PluginCall } from "./native-call";
+import { type CordovaCall, NativeError, type PluginCall, projectFile } from "./native-call";
 import { HttpPlugin } from "./native-http";
+import { launchUrlsSuppressed, type PushNotification, PushPlugin } from "./native-push";
 
 /**
  * The native side of the simulated phone: it answers each plugin call that the pages send over
  * Capacitor's bridge as that plugin's Android or iOS code does (what resolves, what rejects and
  * with which message, which events fire), keeps the stores as maps the test can read, fill and
  * break. Each plugin with much of its own lives in a file of its own, given what it needs of the
- * phone: the HTTP plugin (native-http.ts) performs its requests for real against the stand-in.
+ * phone: the HTTP plugin (native-http.ts) performs its requests for real against the stand-in,
+ * the push plugin (native-push.ts) answers over Cordova's path of the bridge.
  */
-
-/** What the page's cordova.js offers the native side. */
-interface Cordova {
-  callbackFromNative(id: string, success: boolean, status: number, args: unknown[], keep: boolean): void;
-  require(name: "cordova/exec"): {
-    nativeCallback(id: string, status: number, message: unknown, keep: boolean): void;
-  };
-}
 
 /** Calls whose answer waits for the test (a dialog's button, say) return this. */
 const pending = Symbol("pending");
@@ -57,50 +49,28 @@ export type ScanAnswer = { text: string } | { cancel: true };
 /** ML Kit's install states (GoogleBarcodeScannerModuleInstallState). */
 const installState = { downloading: 2, completed: 4 } as const;
 
-/** A notification as OneSignal's click event carries it (OneSignalPush.java's serializer). */
-export interface PushNotification {
-  readonly notificationId: string;
-  readonly title: string;
-  readonly body: string;
-  /** The address the notification opens, where the sender gave one. */
-  readonly launchURL?: string;
-}
-
-const projects = join(import.meta.dirname, "../../..");
-/**
- * Whether OneSignal's SDK is told to leave a notification's launch address alone, as each project
- * says it: the manifest's `com.onesignal.suppressLaunchURLs`, Info.plist's
- * `OneSignal_suppress_launch_urls`. Without it, a tap on such a notification opens the browser.
- */
-const launchUrlsSuppressed = (os: DeviceOs): boolean =>
-  os === "android"
-    ? /<meta-data\s+android:name="com\.onesignal\.suppressLaunchURLs"\s+android:value="true"\s*\/>/.test(
-        readFileSync(join(projects, "android/app/src/main/AndroidManifest.xml"), "utf8"),
-      )
-    : /<key>OneSignal_suppress_launch_urls<\/key>\s*<true\/>/.test(
-        readFileSync(join(projects, "ios/App/App/Info.plist"), "utf8"),
-      );
-
 /**
  * What App.getInfo reports, read from the project the app is built from: Android's package info
  * (build.gradle's versionName and versionCode, the label), iOS's bundle (MARKETING_VERSION and
  * CURRENT_PROJECT_VERSION, the display name).
  */
 function appInfo(os: DeviceOs) {
-  const read = (path: string) => readFileSync(join(projects, path), "utf8");
   const first = (text: string, pattern: RegExp) => pattern.exec(text)?.[1] ?? "";
   if (os === "android") {
-    const gradle = read("android/app/build.gradle");
+    const gradle = projectFile("android/app/build.gradle");
     return {
-      name: first(read("android/app/src/main/res/values/strings.xml"), /<string name="app_name">([^<]*)</),
+      name: first(
+        projectFile("android/app/src/main/res/values/strings.xml"),
+        /<string name="app_name">([^<]*)</,
+      ),
       id: first(gradle, /applicationId "([^"]+)"/),
       build: first(gradle, /versionCode (\d+)/),
       version: first(gradle, /versionName "([^"]+)"/),
     };
   }
-  const pbxproj = read("ios/App/App.xcodeproj/project.pbxproj");
+  const pbxproj = projectFile("ios/App/App.xcodeproj/project.pbxproj");
   return {
-    name: first(read("ios/App/App/Info.plist"), /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)</),
+    name: first(projectFile("ios/App/App/Info.plist"), /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)</),
     id: first(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/),
     build: first(pbxproj, /CURRENT_PROJECT_VERSION = ([^;]+);/),
     version: first(pbxproj, /MARKETING_VERSION = ([^;]+);/),
@@ -127,30 +97,8 @@ export class NativeSide {
   readonly shared: { title?: string; text?: string }[] = [];
   /** The share sheet's next outcome. */
   shareOutcome: "shared" | "cancelled" = "shared";
-  readonly pushCalls: { action: string; args: unknown[] }[] = [];
-  /** The member's answer to the system's notification prompt, the one time it is shown. */
-  pushPermission = true;
-  /**
-   * OneSignal's SDK (its sources ship with the SDK, not the plugin: this follows the plugin's
-   * documented `requestPermission(fallbackToSettings)` and OneSignalController.java). The system
-   * asks once; asked again after a refusal with `true`, the SDK puts its own prompt towards the
-   * Settings app on view, and answers false once the member closes it.
-   */
-  readonly push = {
-    permission: "not asked" as "not asked" | "granted" | "refused",
-    /** How many times the SDK's own Settings prompt came on view. */
-    settingsPrompts: 0,
-    /** The call waiting for the Settings prompt on view to be closed. */
-    settingsPrompt: undefined as string | undefined,
-    /** Addresses the SDK opened in the system browser on a tap. */
-    browser: [] as string[],
-    /** Click events handed to the page's listener. */
-    clicksDelivered: 0,
-    /** The page's click listener (the plugin keeps the latest one registered). */
-    clickListener: undefined as { callbackId: string; docId: string } | undefined,
-    /** A tap that launched the app, held by the SDK until a click listener is added. */
-    pendingClick: undefined as PushNotification | undefined,
-  };
+  /** The push plugin (OneSignal's SDK), over Cordova's path of the bridge. */
+  private readonly pushPlugin: PushPlugin;
   /** Every plugin call received, in order. */
   readonly calls: PluginCall[] = [];
   /** The calls whose answer has been handed to the page, in that order. */
@@ -189,6 +137,35 @@ export class NativeSide {
   ) {
     this.display = new DisplaySide(os);
     this.http = new HttpPlugin({ os, serviceHeaders, online: () => this.online });
+    this.pushPlugin = new PushPlugin({
+      os,
+      currentDoc: () => this.currentDoc(),
+      evaluate: (fn, arg) => this.evaluate(fn, arg),
+    });
+  }
+
+  /** Every call of the push SDK, in order. */
+  get pushCalls(): PushPlugin["calls"] {
+    return this.pushPlugin.calls;
+  }
+
+  /** The member's answer to the system's notification prompt, the one time it is shown. */
+  get pushPermission(): boolean {
+    return this.pushPlugin.permissionAnswer;
+  }
+
+  set pushPermission(answer: boolean) {
+    this.pushPlugin.permissionAnswer = answer;
+  }
+
+  /** What the push SDK has done and holds: its permission, its prompts, its click listener. */
+  get push(): PushPlugin["state"] {
+    return this.pushPlugin.state;
+  }
+
+  /** The member closes OneSignal's Settings prompt without going to Settings. */
+  closeSettingsPrompt(): Promise<void> {
+    return this.pushPlugin.closeSettingsPrompt();
   }
 
   /** HTTP plugin requests sent and not yet answered. */
@@ -425,7 +402,7 @@ export class NativeSide {
   /** A message from the page's bridge (androidBridge.postMessage or webkit's message handler). */
   async receive(docId: string, message: string): Promise<void> {
     const data = JSON.parse(message) as PluginCall | CordovaCall | { type: string };
-    if ("type" in data && data.type === "cordova") return this.receiveCordova(docId, data as CordovaCall);
+    if ("type" in data && data.type === "cordova") return this.pushPlugin.receive(docId, data as CordovaCall);
     if (!("pluginId" in data)) return;
     const call = data as PluginCall;
     this.calls.push(call);
@@ -627,53 +604,6 @@ export class NativeSide {
     return { barcodes: [barcode] };
   }
 
-  /** OneSignal's calls, over Cordova's path of the bridge. */
-  private async receiveCordova(docId: string, call: CordovaCall): Promise<void> {
-    this.pushCalls.push({ action: call.action, args: call.actionArgs });
-    const answers: Record<string, () => { value: unknown; keep: boolean } | undefined> = {
-      init: () => ({ value: null, keep: false }),
-      requestPermission: () => this.requestPushPermission(call.callbackId, call.actionArgs[0] === true),
-      getPermissionInternal: () => ({ value: this.push.permission === "granted", keep: false }),
-      getPushSubscriptionId: () => ({ value: "", keep: false }),
-      getPushSubscriptionToken: () => ({ value: "", keep: false }),
-      getPushSubscriptionOptedIn: () => ({ value: false, keep: false }),
-      addNotificationClickListener: () => {
-        this.push.clickListener = { callbackId: call.callbackId, docId };
-        // The SDK hands a click that launched the app to the first listener added.
-        const launched = this.push.pendingClick;
-        this.push.pendingClick = undefined;
-        if (launched) queueMicrotask(() => void this.deliverClick(launched));
-        return undefined;
-      },
-    };
-    const answer = answers[call.action]?.();
-    if (!answer || call.callbackId === "INVALID") return;
-    await this.cordovaReply(call.callbackId, answer.value, answer.keep);
-  }
-
-  private requestPushPermission(callbackId: string, fallbackToSettings: boolean) {
-    const { push } = this;
-    // OneSignalController.java: a permission already given is answered at once.
-    if (push.permission === "granted") return { value: true, keep: false };
-    if (push.permission === "not asked") {
-      push.permission = this.pushPermission ? "granted" : "refused";
-      return { value: this.pushPermission, keep: false };
-    }
-    // The system never asks twice; the SDK's own prompt stands in for it when told to.
-    if (!fallbackToSettings) return { value: false, keep: false };
-    push.settingsPrompts++;
-    push.settingsPrompt = callbackId;
-    return undefined;
-  }
-
-  /** The member closes OneSignal's Settings prompt without going to Settings. */
-  async closeSettingsPrompt(): Promise<void> {
-    const callbackId = this.push.settingsPrompt;
-    if (callbackId === undefined) throw new Error("no Settings prompt is on view");
-    this.push.settingsPrompt = undefined;
-    await this.cordovaReply(callbackId, false, false);
-  }
-
   /**
    * The member taps a notification while the app runs (in the background or on view). Unless the
    * project tells the SDK to leave launch addresses alone, one opens the browser instead of the
@@ -685,7 +615,7 @@ export class NativeSide {
       if (this.foreground) await this.switchAway();
       this.push.browser.push(notification.launchURL);
     } else if (!this.foreground) await this.returnToApp();
-    await this.deliverClick(notification);
+    await this.pushPlugin.deliverClick(notification);
   }
 
   /**
@@ -698,30 +628,6 @@ export class NativeSide {
       this.foreground = false;
     }
     this.push.pendingClick = notification;
-  }
-
-  private async deliverClick(notification: PushNotification): Promise<void> {
-    const listener = this.push.clickListener;
-    // A listener of a page since replaced is gone with that page.
-    if (!listener || listener.docId !== (await this.currentDoc())) return;
-    this.push.clicksDelivered++;
-    const event = { notification: { ...notification, additionalData: {}, rawPayload: "{}" }, result: {} };
-    await this.cordovaReply(listener.callbackId, event, true);
-  }
-
-  /**
-   * A Cordova result for the page on view: Android's message queue evaluates callbackFromNative;
-   * iOS's command delegate calls nativeCallback on cordova/exec. Status 1 is Cordova's OK.
-   */
-  private async cordovaReply(callbackId: string, value: unknown, keep: boolean): Promise<void> {
-    await this.evaluate(
-      ({ os, id, value, keep }) => {
-        const cordova = (window as unknown as { cordova: Cordova }).cordova;
-        if (os === "android") cordova.callbackFromNative(id, true, 1, [value], keep);
-        else cordova.require("cordova/exec").nativeCallback(id, 1, value, keep);
-      },
-      { os: this.os, id: callbackId, value, keep },
-    );
   }
 
   /** A result for the page on view, the way each platform hands it to native-bridge.js. */
