@@ -5,6 +5,7 @@ import type { DeviceOs } from "./injected";
 import { type CordovaCall, NativeError, type PluginCall, projectFile } from "./native-call";
 import { HttpPlugin } from "./native-http";
 import { launchUrlsSuppressed, type PushNotification, PushPlugin } from "./native-push";
+import { ScannerPlugin } from "./native-scanner";
 
 /**
  * The native side of the simulated phone: it answers each plugin call that the pages send over
@@ -12,7 +13,8 @@ import { launchUrlsSuppressed, type PushNotification, PushPlugin } from "./nativ
  * with which message, which events fire), keeps the stores as maps the test can read, fill and
  * break. Each plugin with much of its own lives in a file of its own, given what it needs of the
  * phone: the HTTP plugin (native-http.ts) performs its requests for real against the stand-in,
- * the push plugin (native-push.ts) answers over Cordova's path of the bridge.
+ * the push plugin (native-push.ts) answers over Cordova's path of the bridge, the code scanner
+ * (native-scanner.ts) scans what the test queues.
  */
 
 /** Calls whose answer waits for the test (a dialog's button, say) return this. */
@@ -43,11 +45,6 @@ export interface NetworkState {
   readonly transport: "wifi" | "cellular" | "none";
   readonly validated: boolean;
 }
-
-export type ScanAnswer = { text: string } | { cancel: true };
-
-/** ML Kit's install states (GoogleBarcodeScannerModuleInstallState). */
-const installState = { downloading: 2, completed: 4 } as const;
 
 /**
  * What App.getInfo reports, read from the project the app is built from: Android's package info
@@ -103,14 +100,8 @@ export class NativeSide {
   readonly calls: PluginCall[] = [];
   /** The calls whose answer has been handed to the page, in that order. */
   readonly answered: PluginCall[] = [];
-  readonly scanner = {
-    /** Android: whether Google's code scanner module is on the phone. */
-    moduleAvailable: true,
-    installRequests: 0,
-    /** iOS: the camera permission's answer. */
-    camera: "granted" as "granted" | "denied",
-    answers: [] as ScanAnswer[],
-  };
+  /** The code scanner: its module, its camera permission, the answers queued for its scans. */
+  private readonly scannerPlugin: ScannerPlugin;
   /** Whether requests reach the service. */
   online = true;
   /** The network as the system sees it (see `setNetwork`). */
@@ -137,11 +128,25 @@ export class NativeSide {
   ) {
     this.display = new DisplaySide(os);
     this.http = new HttpPlugin({ os, serviceHeaders, online: () => this.online });
+    this.scannerPlugin = new ScannerPlugin({
+      os,
+      fire: (pluginId, eventName, data) => this.fire(pluginId, eventName, data),
+    });
     this.pushPlugin = new PushPlugin({
       os,
       currentDoc: () => this.currentDoc(),
       evaluate: (fn, arg) => this.evaluate(fn, arg),
     });
+  }
+
+  /** The code scanner's state, which a test sets: its module, its camera permission, its answers. */
+  get scanner(): ScannerPlugin["state"] {
+    return this.scannerPlugin.state;
+  }
+
+  /** Android: Google's scanner module has finished downloading. */
+  finishScannerInstall(): Promise<void> {
+    return this.scannerPlugin.finishInstall();
   }
 
   /** Every call of the push SDK, in order. */
@@ -366,15 +371,6 @@ export class NativeSide {
     this.http.dropInFlight();
   }
 
-  /** Android: Google's scanner module has finished downloading. */
-  async finishScannerInstall(): Promise<void> {
-    this.scanner.moduleAvailable = true;
-    await this.fire("BarcodeScanner", "googleBarcodeScannerModuleInstallProgress", {
-      state: installState.completed,
-      progress: 100,
-    });
-  }
-
   /** Sends a plugin event to the listeners of the page on view. */
   async fire(pluginId: string, eventName: string, data: unknown): Promise<void> {
     const docId = await this.currentDoc();
@@ -550,26 +546,10 @@ export class NativeSide {
         for (const key of [...this.secure.keys()]) if (key.startsWith(prefix)) this.secure.delete(key);
         return {};
       }
-      case "BarcodeScanner.isGoogleBarcodeScannerModuleAvailable":
-        if (this.os === "ios") throw new NativeError("Not available on this platform.", "UNAVAILABLE");
-        return { available: this.scanner.moduleAvailable };
-      case "BarcodeScanner.installGoogleBarcodeScannerModule":
-        if (this.os === "ios") throw new NativeError("Not available on this platform.", "UNAVAILABLE");
-        if (this.scanner.moduleAvailable)
-          throw new NativeError("The Google Barcode Scanner Module is already installed.");
-        this.scanner.installRequests++;
-        queueMicrotask(
-          () =>
-            void this.fire("BarcodeScanner", "googleBarcodeScannerModuleInstallProgress", {
-              state: installState.downloading,
-              progress: 10,
-            }),
-        );
-        return {};
-      case "BarcodeScanner.requestPermissions":
-        return { camera: this.os === "android" ? "granted" : this.scanner.camera };
-      case "BarcodeScanner.scan":
-        return this.scan();
+    }
+    if (pluginId === "BarcodeScanner") {
+      const scanned = this.scannerPlugin.answer(methodName);
+      if (scanned !== undefined) return scanned;
     }
     const shown = this.display.answer(`${pluginId}.${methodName}`, options);
     if (shown !== undefined) return shown;
@@ -577,31 +557,6 @@ export class NativeSide {
       `${pluginId}.${methodName} is not answered by the simulated phone`,
       "UNIMPLEMENTED",
     );
-  }
-
-  private scan(): unknown {
-    if (this.os === "android" && !this.scanner.moduleAvailable)
-      throw new NativeError(
-        "The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.",
-      );
-    if (this.os === "ios" && this.scanner.camera !== "granted")
-      throw new NativeError("User denied access to camera.");
-    const answer = this.scanner.answers.shift() ?? { cancel: true };
-    if ("cancel" in answer) throw new NativeError("scan canceled.");
-    const barcode = {
-      rawValue: answer.text,
-      displayValue: answer.text,
-      format: "CODE_39",
-      valueType: "TEXT",
-      bytes: [...Buffer.from(answer.text)],
-      cornerPoints: [
-        [0, 0],
-        [10, 0],
-        [10, 2],
-        [0, 2],
-      ],
-    };
-    return { barcodes: [barcode] };
   }
 
   /**
