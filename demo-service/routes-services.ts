@@ -92,8 +92,8 @@ const calendarFragment: Readonly<Record<BookingKind["place"], string>> = {
 const freeSlots = (session: string, screen: string, service: string | null) =>
   (consultations.calendari[screen]?.[service ?? ""] ?? []).filter((slot) => !slotBooked(session, slot.id));
 
-function calendar(session: string, screen: string, kind: BookingKind, service: string | null): string {
-  const slots = freeSlots(session, screen, service);
+function calendar(session: string, kind: BookingKind, service: string | null): string {
+  const slots = freeSlots(session, kind.screen, service);
   if (slots.length === 0) return fragment("calendario-vuoto.html");
   const name = calendarFragment[kind.place];
   const today = new Date();
@@ -128,7 +128,7 @@ const blankBooking: Booking = {
  * screen's for that service, and the kind of assistance, where sent, the service itself. A save
  * that names no slot (the video one) gets the service's first free slot. The slot booked is taken.
  */
-function save(screen: string, kind: BookingKind): Route {
+function save(kind: BookingKind): Route {
   const names = (kind.save.body?.(blankBooking) ?? []).map(([name]) => name);
   const byCredentials = names.includes("password");
   return (context) => {
@@ -137,7 +137,7 @@ function save(screen: string, kind: BookingKind): Route {
     if (!member) return byCredentials ? credentialsRefused : refused;
     const service = form.get("tiposervizio");
     const name = serviceName(service);
-    const free = freeSlots(context.session, screen, service);
+    const free = freeSlots(context.session, kind.screen, service);
     const slot = names.includes("idappuntamento")
       ? free.find((s) => s.id === form.get("idappuntamento"))
       : free[0];
@@ -159,9 +159,9 @@ function save(screen: string, kind: BookingKind): Route {
 /** The routes of the services: bookings and consultations. */
 export const servicesRoutes: Routes = {
   ...Object.fromEntries(
-    Object.entries(bookings).flatMap(([screen, kind]): [string, Route][] => [
-      [kind.calendar.path, ({ form, session }) => calendar(session, screen, kind, form.get("idservizio"))],
-      [kind.save.path, save(screen, kind)],
+    bookings.flatMap((kind): [string, Route][] => [
+      [kind.calendar.path, ({ form, session }) => calendar(session, kind, form.get("idservizio"))],
+      [kind.save.path, save(kind)],
     ]),
   ),
   [endpoints.bookingServices.path]: (context) => {

@@ -7,18 +7,10 @@
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { passwordSteps } from "../src/access/password-steps.ts";
-import { archives } from "../src/reserved/archives.ts";
-import { type AreaButton, areaHomes, supportScreens } from "../src/reserved/areas.ts";
-import { type Sector, sectors, sheetScreen } from "../src/sectors/sectors.ts";
-import { bookings } from "../src/services/bookings.ts";
+import { type FamilyName, families } from "../src/families.ts";
+import type { AreaButton } from "../src/reserved/areas.ts";
+import type { Sector } from "../src/sectors/sectors.ts";
 import { escapeHtml } from "./frame-markup.ts";
-
-/** The template of each password step. */
-const passwordTemplates = {
-  request: "access/password-request.template.html",
-  code: "access/password-code.template.html",
-} as const;
 
 interface FamilyPage {
   readonly screen: string;
@@ -28,9 +20,11 @@ interface FamilyPage {
   readonly values: Readonly<Record<string, string>>;
 }
 
+const { sector: sectors, booking: bookings } = families;
+
 /** The panel of the sector screens: a button a sector, the current one marked as the page. */
 function sectorPanel(current: Sector): string {
-  return sectors
+  return sectors.rows
     .map((s) => {
       const here = s === current ? ' aria-current="page"' : "";
       return `<a href="${s.screen}.html" class="button secondary"${here}>${escapeHtml(s.button)}</a>`;
@@ -40,7 +34,7 @@ function sectorPanel(current: Sector): string {
 
 /** The home screen's tiles: one a sector, in the panel's order. */
 const sectorTiles = () =>
-  sectors
+  sectors.rows
     .map(
       (s) =>
         `        <a href="${s.screen}.html" class="tile"><app-icon name="${s.emblem}"></app-icon><span>${s.tile.map(escapeHtml).join("<br>")}</span></a>`,
@@ -49,65 +43,56 @@ const sectorTiles = () =>
 
 /** The home screen's buttons to the booking forms; the first one stands out. */
 const bookingButtons = () =>
-  Object.entries(bookings)
-    .map(([screen, b], i) => {
+  bookings.rows
+    .map((b, i) => {
       const kind = i === 0 ? "button wide" : "button secondary wide";
-      return `        <a href="${screen}.html" class="${kind}"><app-icon name="${b.homeButton.icon}"></app-icon> ${escapeHtml(b.homeButton.label)}</a>`;
+      return `        <a href="${b.screen}.html" class="${kind}"><app-icon name="${b.homeButton.icon}"></app-icon> ${escapeHtml(b.homeButton.label)}</a>`;
     })
     .join("\n");
 
 const areaButton = (button: AreaButton) =>
   `    <a href="${escapeHtml(button.to)}.html" class="button wide"><app-icon name="${button.icon}"></app-icon> ${escapeHtml(button.label)}</a>`;
 
-function familyPages(srcDir: string): FamilyPage[] {
+type RowOf<F extends FamilyName> = (typeof families)[F]["rows"][number];
+type FamilyValues = { readonly [F in FamilyName]: (row: RowOf<F>) => Readonly<Record<string, string>> };
+
+/** What each family's template is filled with, a row at a time. */
+function familyValues(srcDir: string): FamilyValues {
   const listSearch = readFileSync(join(srcDir, "shell/list-search.template.html"), "utf8");
   const sectorValues = (s: Sector) => ({ heading: escapeHtml(s.heading), emblem: s.emblem });
-  return [
-    {
-      screen: "dash",
-      template: "home/dash.template.html",
-      values: { sectorTiles: sectorTiles(), bookingButtons: bookingButtons() },
-    },
-    ...sectors.map((s) => ({
-      screen: s.screen,
-      template: "sectors/settore.template.html",
-      values: { ...sectorValues(s), screen: s.screen, panel: sectorPanel(s), listSearch },
-    })),
-    ...sectors.map((s) => ({
-      screen: sheetScreen(s),
-      template: "sectors/settore-2.template.html",
-      values: { ...sectorValues(s), screen: sheetScreen(s) },
-    })),
-    ...archives.map((a) => ({
-      screen: a.screen,
-      template: "reserved/archivio.template.html",
-      values: { screen: a.screen, subtitle: escapeHtml(a.subtitle), listSearch },
-    })),
-    ...Object.entries(areaHomes).map(([screen, area]) => ({
-      screen,
-      template: "reserved/area-home.template.html",
-      values: {
-        screen,
-        subtitle: escapeHtml(area.subtitle),
-        buttons: area.buttons.map(areaButton).join("\n"),
-      },
-    })),
-    ...Object.entries(supportScreens).map(([screen, row]) => ({
-      screen,
-      template: "reserved/supporto.template.html",
-      values: { screen, subtitle: escapeHtml(row.subtitle) },
-    })),
-    ...Object.entries(passwordSteps).map(([screen, p]) => ({
-      screen,
-      template: passwordTemplates[p.step],
-      values: { screen, title: escapeHtml(p.title) },
-    })),
-    ...Object.entries(bookings).map(([screen, b]) => ({
-      screen,
-      template: "services/prenota.template.html",
-      values: { screen, heading: escapeHtml(b.heading), privacyUrl: b.privacyUrl },
-    })),
-  ];
+  return {
+    home: () => ({ sectorTiles: sectorTiles(), bookingButtons: bookingButtons() }),
+    sector: (s) => ({ ...sectorValues(s), screen: s.screen, panel: sectorPanel(s), listSearch }),
+    sheet: ({ screen, sector }) => ({ ...sectorValues(sector), screen }),
+    archive: (a) => ({ screen: a.screen, subtitle: escapeHtml(a.subtitle), listSearch }),
+    areaHome: (area) => ({
+      screen: area.screen,
+      subtitle: escapeHtml(area.subtitle),
+      buttons: area.buttons.map(areaButton).join("\n"),
+    }),
+    support: (row) => ({ screen: row.screen, subtitle: escapeHtml(row.subtitle) }),
+    passwordStep: (p) => ({ screen: p.screen, title: escapeHtml(p.title) }),
+    booking: (b) => ({ screen: b.screen, heading: escapeHtml(b.heading), privacyUrl: b.privacyUrl }),
+  };
+}
+
+/** One family's pages: a row each. */
+function pagesOf<F extends FamilyName>(name: F, values: FamilyValues): FamilyPage[] {
+  const family = families[name] as unknown as {
+    rows: readonly RowOf<F>[];
+    template: (row: RowOf<F>) => string;
+  };
+  const fill = values[name] as (row: RowOf<F>) => Readonly<Record<string, string>>;
+  return family.rows.map((row) => ({
+    screen: row.screen,
+    template: family.template(row),
+    values: fill(row),
+  }));
+}
+
+function familyPages(srcDir: string): FamilyPage[] {
+  const values = familyValues(srcDir);
+  return (Object.keys(families) as FamilyName[]).flatMap((name) => pagesOf(name, values));
 }
 
 function fillTemplate(template: string, page: FamilyPage): string {

@@ -90,7 +90,7 @@ export async function checkBooking(check: Check, member: endpoints.Member) {
     }
   }
 
-  for (const booking of Object.values(bookings)) {
+  for (const booking of bookings) {
     const endpoint = booking.calendar;
     const use = calendarUse(booking);
     const screen = `the ${booking.place} booking`;

@@ -57,7 +57,7 @@ const signedInLines: readonly (readonly [string, string])[] = [
   [endpoints.cardCheck.path, servicesUses.cardCheck],
   [endpoints.card.path, servicesUses.card],
   [endpoints.bookingServices.path, servicesUses.bookingServices],
-  ...Object.values(bookings).map((b) => [b.calendar.path, calendarUse(b)] as const),
+  ...bookings.map((b) => [b.calendar.path, calendarUse(b)] as const),
 ];
 
 export async function checkService(options: CheckOptions): Promise<Report> {

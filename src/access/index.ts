@@ -16,9 +16,9 @@ import { passwordSteps } from "./password-steps";
 
 /** The screens that a member may leave for another app halfway, and come back to. */
 const flows = [
-  ...Object.keys(passwordSteps).filter((name) => passwordSteps[name]?.step === "code"),
+  ...passwordSteps.filter((row) => row.step === "code").map((row) => row.screen),
   "registrati",
-  ...Object.keys(bookings),
+  ...bookings.map((row) => row.screen),
 ];
 
 const noConnection = "Per utilizzare l'app è necessario il collegamento ad Internet";

@@ -1,13 +1,14 @@
 /**
  * The password reset and change, two steps each: the address the code goes to, then the code and
- * the new password. One row a screen, by its name: the pages are built from these rows
+ * the new password. One row a screen: the pages are built from these rows
  * (scripts/pages.ts) and each step's script reads its page's row.
  */
 // With its extension: the build reads these tables too (to make the pages).
 import { codeRequest } from "../shell/endpoints.ts";
+import type { FamilyRow } from "../shell/page-row.ts";
 
 /** The first step: the address that the code is e-mailed to. */
-export interface RequestStep {
+export interface RequestStep extends FamilyRow {
   readonly step: "request";
   readonly title: string;
   /** Shown when the service has e-mailed the code. */
@@ -17,33 +18,33 @@ export interface RequestStep {
 }
 
 /** The second step: the code and the new password, alike for the reset and the change. */
-export interface CodeStep {
+export interface CodeStep extends FamilyRow {
   readonly step: "code";
   readonly title: string;
 }
 
-export const passwordSteps: Readonly<Record<string, RequestStep | CodeStep>> = {
-  recupera: {
+export const passwordSteps: readonly (RequestStep | CodeStep)[] = [
+  {
+    screen: "recupera",
     step: "request",
     title: "Recupera password",
     sent: "Abbiamo inviato un codice di recupero al tuo indirizzo email",
     next: "codice",
   },
-  cambio_password: {
+  {
+    screen: "cambio_password",
     step: "request",
     title: "Cambia Password",
     sent: "Abbiamo inviato un codice al tuo indirizzo email che dovrai inserire per modificare la pasword",
     next: "codice2",
   },
-  codice: { step: "code", title: "Recupera password" },
-  codice2: { step: "code", title: "Modifica Password" },
-};
+  { screen: "codice", step: "code", title: "Recupera password" },
+  { screen: "codice2", step: "code", title: "Modifica Password" },
+];
 
 /** The first steps alone, for the script of the first step. */
-export const requestSteps: Readonly<Record<string, RequestStep>> = Object.fromEntries(
-  Object.entries(passwordSteps).filter(
-    (entry): entry is [string, RequestStep] => entry[1].step === "request",
-  ),
+export const requestSteps: readonly RequestStep[] = passwordSteps.filter(
+  (row): row is RequestStep => row.step === "request",
 );
 
 /** The replies that both steps share; "ok" is each step's own. */

@@ -4,11 +4,10 @@ import {
   delegatesArchive,
   schoolHeadsArchive,
 } from "../shell/endpoints.ts";
-import { pageRow, rowsBy } from "../shell/page-row.ts";
+import { type FamilyRow, pageRow } from "../shell/page-row.ts";
 
 /** The document archives of the reserved areas: one screen, a row each. */
-export interface Archive {
-  readonly screen: string;
+export interface Archive extends FamilyRow {
   readonly subtitle: string;
   /** Its list and its search. */
   readonly endpoints: ArchiveEndpoints;
@@ -28,7 +27,7 @@ export const archives: readonly Archive[] = [
 ];
 
 /** The archive of this page, which names it by its screen. */
-export const archiveOfPage = (doc: Document = document): Archive => pageRow(rowsBy(archives, "screen"), doc);
+export const archiveOfPage = (doc: Document = document): Archive => pageRow(archives, doc);
 
 export const shareMessage = "Scarica il documento dal sito NOLT VESKA ARVENNA: ";
 export const shareSubject = "il tuo documento";

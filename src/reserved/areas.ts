@@ -11,6 +11,7 @@ import {
   schoolHeadsSupport,
   type WordsReply,
 } from "../shell/endpoints.ts";
+import type { FamilyRow } from "../shell/page-row.ts";
 
 export interface AreaButton {
   readonly label: string;
@@ -19,7 +20,7 @@ export interface AreaButton {
   readonly to: string;
 }
 
-export interface AreaHome {
+export interface AreaHome extends FamilyRow {
   readonly subtitle: string;
   /** Top to bottom. */
   readonly buttons: readonly AreaButton[];
@@ -28,8 +29,9 @@ export interface AreaHome {
 const delegates = "Delegati / Rsu";
 const schoolHeads = "Dirigenti Scolastici";
 
-export const areaHomes: Readonly<Record<string, AreaHome>> = {
-  riservata: {
+export const areaHomes: readonly AreaHome[] = [
+  {
+    screen: "riservata",
     subtitle: delegates,
     buttons: [
       { label: "Verifica iscrizione", icon: "user-pen", to: "riservata1" },
@@ -38,22 +40,23 @@ export const areaHomes: Readonly<Record<string, AreaHome>> = {
     ],
   },
   // The school heads' area has no membership check.
-  dirigenti: {
+  {
+    screen: "dirigenti",
     subtitle: schoolHeads,
     buttons: [
       { label: "Documenti", icon: "folder-open", to: "dirigenti-riservata2" },
       { label: "Richiedi supporto", icon: "life-buoy", to: "dirigenti-riservata3" },
     ],
   },
-};
+];
 
-export interface SupportScreen {
+export interface SupportScreen extends FamilyRow {
   readonly subtitle: string;
   /** Where the request goes. */
   readonly endpoint: Endpoint<SupportRequest, WordsReply<"received">>;
 }
 
-export const supportScreens: Readonly<Record<string, SupportScreen>> = {
-  riservata3: { subtitle: delegates, endpoint: delegatesSupport },
-  "dirigenti-riservata3": { subtitle: schoolHeads, endpoint: schoolHeadsSupport },
-};
+export const supportScreens: readonly SupportScreen[] = [
+  { screen: "riservata3", subtitle: delegates, endpoint: delegatesSupport },
+  { screen: "dirigenti-riservata3", subtitle: schoolHeads, endpoint: schoolHeadsSupport },
+];

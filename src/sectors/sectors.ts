@@ -1,5 +1,5 @@
 import { credentialsError, type FailureStep } from "../shell/failure.ts";
-import { pageRow } from "../shell/page-row.ts";
+import { type FamilyRow, pageRow } from "../shell/page-row.ts";
 
 /** How a list screen reacts when its whole collection fails to load. */
 export const listFailures = {
@@ -16,7 +16,7 @@ export const sheetFailures = {
   home: [{ notice: "Errore di rete: " }, { go: "dash" }],
 } as const satisfies Record<string, readonly FailureStep[]>;
 
-export interface Sector {
+export interface Sector extends FamilyRow {
   /** The list screen; its sheet screen is this name followed by "-2". */
   readonly screen: string;
   /** The number that names the sector in the content requests. */
@@ -46,13 +46,18 @@ export const sectors: readonly Sector[] = [
 
 export const sheetScreen = (sector: Sector) => `${sector.screen}-2`;
 
-/** Each sector by the names of its two screens, the list and the sheet. */
-const sectorsByScreen: Readonly<Record<string, Sector>> = Object.fromEntries(
-  sectors.flatMap((s) => [
-    [s.screen, s],
-    [sheetScreen(s), s],
-  ]),
-);
+/** The sheet screens: one a sector, in the sectors' order. */
+export interface SectorSheet extends FamilyRow {
+  readonly sector: Sector;
+}
 
-/** The sector of this page, which names it by its screen: the sector's list or its sheet. */
-export const sectorOfPage = (doc: Document = document): Sector => pageRow(sectorsByScreen, doc);
+export const sectorSheets: readonly SectorSheet[] = sectors.map((sector) => ({
+  screen: sheetScreen(sector),
+  sector,
+}));
+
+/** The sector of this list page, which names it by its screen. */
+export const sectorOfPage = (doc: Document = document): Sector => pageRow(sectors, doc);
+
+/** The sector of this sheet page, which names it by its sheet screen. */
+export const sectorOfSheetPage = (doc: Document = document): Sector => pageRow(sectorSheets, doc).sector;

@@ -7,10 +7,10 @@ import { failureReaction } from "../shell/failure";
 import { insertMarkup } from "../shell/markup";
 import { runScreen, type Screen } from "../shell/screen";
 import { signedInId } from "../shell/sign-in";
-import { sectorOfPage, sheetFailures } from "./sectors";
+import { sectorOfSheetPage, sheetFailures } from "./sectors";
 
 function costruisci_pagina(screen: Screen) {
-  const sector = sectorOfPage();
+  const sector = sectorOfSheetPage();
   const idutente = signedInId(screen);
   if (idutente === null) return;
   screen.service.send({

@@ -1,5 +1,5 @@
 /**
- * The two booking forms, one template and one script: a row each, by its screen. The pages are
+ * The two booking forms, one template and one script: a row each. The pages are
  * built from these rows (scripts/pages.ts), and so are the home screen's buttons to them; the
  * booking script reads its page's row and the service check asks for each calendar. Read in
  * Node too: nothing here touches the DOM.
@@ -14,8 +14,9 @@ import {
   videoSave,
   type WordsReply,
 } from "../shell/endpoints.ts";
+import type { FamilyRow } from "../shell/page-row.ts";
 
-export interface BookingKind {
+export interface BookingKind extends FamilyRow {
   /** The screen's title and heading. */
   readonly heading: string;
   /** The privacy notice that the form links to: a setting of the frame. */
@@ -30,8 +31,9 @@ export interface BookingKind {
   readonly wait: boolean;
 }
 
-export const bookings: Readonly<Record<string, BookingKind>> = {
-  prenota: {
+export const bookings: readonly BookingKind[] = [
+  {
+    screen: "prenota",
     heading: "Prenota consulenza",
     privacyUrl: "{{privacyPolicyUrl}}",
     place: "office",
@@ -40,7 +42,8 @@ export const bookings: Readonly<Record<string, BookingKind>> = {
     save: inPersonSave,
     wait: true,
   },
-  "prenota-remoto": {
+  {
+    screen: "prenota-remoto",
     heading: "Prenota VideoConsulenza",
     privacyUrl: "{{videoPrivacyUrl}}",
     place: "video",
@@ -49,4 +52,4 @@ export const bookings: Readonly<Record<string, BookingKind>> = {
     save: videoSave,
     wait: false,
   },
-};
+];

@@ -1,15 +1,20 @@
 /**
- * A family of screens is one script and one template; each page names its row of the family's
- * table by its screen, in the `data-screen` of its body. A page whose screen is in no row is a
- * fault of the page.
+ * A family of screens is one script and one template, and one table: a list of rows, each naming
+ * its screen. Each page names its row by its screen, in the `data-screen` of its body. A page
+ * whose screen is in no row is a fault of the page.
  */
-export function pageRow<T>(rows: Readonly<Record<string, T>>, doc: Document = document): T {
-  const name = doc.body.dataset.screen ?? "";
-  if (!Object.hasOwn(rows, name))
-    throw new Error(`the page's data-screen "${name}" is none of ${Object.keys(rows).join(", ")}`);
-  return rows[name] as T;
+/** A row of a family's table: the screen whose page it makes. */
+export interface FamilyRow {
+  readonly screen: string;
 }
 
-/** The rows of a table kept as a list, by the field that the pages name them with. */
-export const rowsBy = <T, K extends keyof T>(list: readonly T[], key: K): Record<string, T> =>
-  Object.fromEntries(list.map((row) => [String(row[key]), row]));
+/** The row of this screen; a screen in no row is a fault of its caller. */
+export function rowOf<T extends FamilyRow>(rows: readonly T[], screen: string): T {
+  const row = rows.find((r) => r.screen === screen);
+  if (!row) throw new Error(`the screen "${screen}" is none of ${rows.map((r) => r.screen).join(", ")}`);
+  return row;
+}
+
+/** The row of this page, which names it by its screen. */
+export const pageRow = <T extends FamilyRow>(rows: readonly T[], doc: Document = document): T =>
+  rowOf(rows, doc.body.dataset.screen ?? "");

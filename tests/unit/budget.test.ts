@@ -11,11 +11,7 @@ import {
   type PageWeight,
   pageWeights,
 } from "../../scripts/page-weight";
-import { passwordSteps } from "../../src/access/password-steps";
-import { archives } from "../../src/reserved/archives";
-import { areaHomes, supportScreens } from "../../src/reserved/areas";
-import { sectors, sheetScreen } from "../../src/sectors/sectors";
-import { bookings } from "../../src/services/bookings";
+import { families } from "../../src/families";
 
 const outDir = mkdtempSync(join(tmpdir(), "app-budget-"));
 let weights: PageWeight[] = [];
@@ -41,22 +37,18 @@ describe("the built pages", () => {
 
   // A family's script finds its row by the screen that the page names: each row must make a page
   // that names its own screen.
-  it.each([
-    ["sector", sectors.flatMap((s) => [s.screen, sheetScreen(s)])],
-    ["booking", Object.keys(bookings)],
-    ["password step", Object.keys(passwordSteps)],
-    ["archive", archives.map((a) => a.screen)],
-    ["area home", Object.keys(areaHomes)],
-    ["support", Object.keys(supportScreens)],
-  ])("makes a page of every %s row, named by its screen", (_family, screens) => {
+  it.each(
+    Object.entries(families).map(([family, { rows }]) => [family, rows.map((row) => row.screen)] as const),
+  )("makes a page of every %s row, named by its screen", (_family, screens) => {
     const named = screens.map((screen) => /<body data-screen="([^"]*)">/.exec(builtPage(screen))?.[1]);
     expect(named).toEqual(screens);
   });
 
   it("gives the home screen a tile for every sector, in the table's order, and a button for every booking form", () => {
     const dash = builtPage("dash");
-    expect(linksIn(dash, "tile")).toEqual(sectors.map((s) => s.screen));
-    expect(linksIn(dash, "button (?:secondary )?wide")).toEqual(Object.keys(bookings));
+    const screens = (family: keyof typeof families) => families[family].rows.map((row) => row.screen);
+    expect(linksIn(dash, "tile")).toEqual(screens("sector"));
+    expect(linksIn(dash, "button (?:secondary )?wide")).toEqual(screens("booking"));
   });
 });
 

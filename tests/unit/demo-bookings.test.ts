@@ -11,6 +11,7 @@ import { createDemoServer } from "../../demo-service/server";
 import { bookings } from "../../src/services/bookings";
 import { encodePairs } from "../../src/shell/encoding";
 import type { Booking } from "../../src/shell/endpoints";
+import { rowOf } from "../../src/shell/page-row";
 import { maria } from "../members";
 
 describe("the stand-in's consultation slots", () => {
@@ -84,9 +85,9 @@ describe("the stand-in's booking saves, one route per row of the booking table",
     richiesta1: true,
   };
   const save = async (screen: string, changes: Partial<Booking>, body?: string) => {
-    const row = bookings[screen];
-    const sent = body ?? encodePairs(row?.save.body?.({ ...booking, ...changes }) ?? []);
-    const reply = await fetch(`${base}${row?.save.path}`, {
+    const row = rowOf(bookings, screen);
+    const sent = body ?? encodePairs(row.save.body?.({ ...booking, ...changes }) ?? []);
+    const reply = await fetch(`${base}${row.save.path}`, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded", "x-demo-session": "bookings" },
       body: sent,
@@ -110,8 +111,7 @@ describe("the stand-in's booking saves, one route per row of the booking table",
   });
 
   it("refuses a save whose pairs are not the row's, in its order", async () => {
-    const row = bookings.prenota;
-    const pairs = row?.save.body?.(booking) ?? [];
+    const pairs = rowOf(bookings, "prenota").save.body?.(booking) ?? [];
     expect((await save("prenota", {}, encodePairs(pairs.slice(1)))).text).toBe("Prenotazione non valida");
     expect((await save("prenota", {}, encodePairs([...pairs].reverse()))).text).toBe(
       "Prenotazione non valida",
@@ -133,7 +133,7 @@ describe("the stand-in's booking saves, one route per row of the booking table",
   });
 
   const calendar = async (screen: string, service: string) => {
-    const reply = await fetch(`${base}${bookings[screen]?.calendar.path}`, {
+    const reply = await fetch(`${base}${rowOf(bookings, screen).calendar.path}`, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded", "x-demo-session": "bookings" },
       body: `idservizio=${service}`,

@@ -3,7 +3,8 @@ import { extname, join, normalize } from "node:path";
 import { testBaseUrl, testDist } from "../environment";
 import { test as base, expect, type Member, maria, type Page, sendSignIn } from "../fixtures";
 import { type DeviceOs, injectedScript, serverUrl } from "./injected";
-import { type DialogRecord, NativeError, NativeSide } from "./native-side";
+import { NativeError } from "./native-call";
+import { type DialogRecord, NativeSide } from "./native-side";
 
 /**
  * The simulated phone: the built pages in Chromium, served from the WebView's own address, with

@@ -1,52 +1,21 @@
-import { readFileSync } from "node:fs";
-import { type ClientRequest, request as httpRequest } from "node:http";
-import { join } from "node:path";
 import type { Frame, Page } from "@playwright/test";
 import type { Restart } from "./device";
 import { DisplaySide } from "./display-side";
 import type { DeviceOs } from "./injected";
+import { type CordovaCall, NativeError, type PluginCall, projectFile } from "./native-call";
+import { HttpPlugin } from "./native-http";
+import { launchUrlsSuppressed, type PushNotification, PushPlugin } from "./native-push";
+import { ScannerPlugin } from "./native-scanner";
 
 /**
  * The native side of the simulated phone: it answers each plugin call that the pages send over
  * Capacitor's bridge as that plugin's Android or iOS code does (what resolves, what rejects and
  * with which message, which events fire), keeps the stores as maps the test can read, fill and
- * break, and performs the HTTP plugin's requests for real against the stand-in service.
+ * break. Each plugin with much of its own lives in a file of its own, given what it needs of the
+ * phone: the HTTP plugin (native-http.ts) performs its requests for real against the stand-in,
+ * the push plugin (native-push.ts) answers over Cordova's path of the bridge, the code scanner
+ * (native-scanner.ts) scans what the test queues.
  */
-
-/** A call as native-bridge.js posts it. */
-interface PluginCall {
-  callbackId: string;
-  pluginId: string;
-  methodName: string;
-  options: Record<string, unknown>;
-}
-
-/** A Cordova call as Capacitor's cordova.js posts it. */
-interface CordovaCall {
-  type: "cordova";
-  callbackId: string;
-  service: string;
-  action: string;
-  actionArgs: unknown[];
-}
-
-/** A rejection the way the plugins' native code makes one: a message and sometimes a code. */
-export class NativeError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
-
-/** What the page's cordova.js offers the native side. */
-interface Cordova {
-  callbackFromNative(id: string, success: boolean, status: number, args: unknown[], keep: boolean): void;
-  require(name: "cordova/exec"): {
-    nativeCallback(id: string, status: number, message: unknown, keep: boolean): void;
-  };
-}
 
 /** Calls whose answer waits for the test (a dialog's button, say) return this. */
 const pending = Symbol("pending");
@@ -77,136 +46,32 @@ export interface NetworkState {
   readonly validated: boolean;
 }
 
-export type ScanAnswer = { text: string } | { cancel: true };
-
-/** ML Kit's install states (GoogleBarcodeScannerModuleInstallState). */
-const installState = { downloading: 2, completed: 4 } as const;
-
-/** A notification as OneSignal's click event carries it (OneSignalPush.java's serializer). */
-export interface PushNotification {
-  readonly notificationId: string;
-  readonly title: string;
-  readonly body: string;
-  /** The address the notification opens, where the sender gave one. */
-  readonly launchURL?: string;
-}
-
-const projects = join(import.meta.dirname, "../../..");
-/**
- * Whether OneSignal's SDK is told to leave a notification's launch address alone, as each project
- * says it: the manifest's `com.onesignal.suppressLaunchURLs`, Info.plist's
- * `OneSignal_suppress_launch_urls`. Without it, a tap on such a notification opens the browser.
- */
-const launchUrlsSuppressed = (os: DeviceOs): boolean =>
-  os === "android"
-    ? /<meta-data\s+android:name="com\.onesignal\.suppressLaunchURLs"\s+android:value="true"\s*\/>/.test(
-        readFileSync(join(projects, "android/app/src/main/AndroidManifest.xml"), "utf8"),
-      )
-    : /<key>OneSignal_suppress_launch_urls<\/key>\s*<true\/>/.test(
-        readFileSync(join(projects, "ios/App/App/Info.plist"), "utf8"),
-      );
-
 /**
  * What App.getInfo reports, read from the project the app is built from: Android's package info
  * (build.gradle's versionName and versionCode, the label), iOS's bundle (MARKETING_VERSION and
  * CURRENT_PROJECT_VERSION, the display name).
  */
 function appInfo(os: DeviceOs) {
-  const read = (path: string) => readFileSync(join(projects, path), "utf8");
   const first = (text: string, pattern: RegExp) => pattern.exec(text)?.[1] ?? "";
   if (os === "android") {
-    const gradle = read("android/app/build.gradle");
+    const gradle = projectFile("android/app/build.gradle");
     return {
-      name: first(read("android/app/src/main/res/values/strings.xml"), /<string name="app_name">([^<]*)</),
+      name: first(
+        projectFile("android/app/src/main/res/values/strings.xml"),
+        /<string name="app_name">([^<]*)</,
+      ),
       id: first(gradle, /applicationId "([^"]+)"/),
       build: first(gradle, /versionCode (\d+)/),
       version: first(gradle, /versionName "([^"]+)"/),
     };
   }
-  const pbxproj = read("ios/App/App.xcodeproj/project.pbxproj");
+  const pbxproj = projectFile("ios/App/App.xcodeproj/project.pbxproj");
   return {
-    name: first(read("ios/App/App/Info.plist"), /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)</),
+    name: first(projectFile("ios/App/App/Info.plist"), /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)</),
     id: first(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/),
     build: first(pbxproj, /CURRENT_PROJECT_VERSION = ([^;]+);/),
     version: first(pbxproj, /MARKETING_VERSION = ([^;]+);/),
   };
-}
-
-/** Java's readLine loop: the lines without their breaks, a break at the very end dropped. */
-const readLines = (text: string) => {
-  const lines = text.split(/\r\n|\r|\n/);
-  if (lines.at(-1) === "") lines.pop();
-  return lines;
-};
-
-/**
- * Android's parseJSON (HttpRequestHandler.java): a few literals by hand, a quoted text without
- * its quotes (not unescaped), then an object or an array; anything else comes back as the text.
- */
-function androidJson(input: string): unknown {
-  const text = input.trim();
-  if (text === "null") return null;
-  if (text === "true" || text === "false") return text === "true";
-  if (text === "") return "";
-  if (/^".*"$/.test(text)) return text.slice(1, -1);
-  if (/^-?\d+(\.\d+)?$/.test(text)) return Number(text);
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === "object" && value !== null) return value;
-  } catch {}
-  return input;
-}
-
-/**
- * iOS's tryParseJson (HttpRequestHandler.swift): JSONSerialization with fragments allowed; what
- * it cannot read is replaced by the error's description, and the body is lost.
- */
-function iosJson(bytes: Buffer): unknown {
-  try {
-    return JSON.parse(bytes.toString("utf8"));
-  } catch {
-    return "The data couldn’t be read because it isn’t in the correct format.";
-  }
-}
-
-/**
- * The cookies the HTTP plugin's requests keep: Android's CapacitorCookies installs an accept-all
- * CookieHandler for HttpURLConnection, and iOS's URLSession.shared keeps them in
- * HTTPCookieStorage. Each request then carries those of its host and path.
- */
-class CookieJar {
-  private readonly cookies = new Map<string, { value: string; path: string }>();
-
-  keep(address: URL, setCookie: string): void {
-    const [pair = "", ...attributes] = setCookie.split(";");
-    const at = pair.indexOf("=");
-    if (at <= 0) return;
-    const name = pair.slice(0, at).trim();
-    const value = pair.slice(at + 1).trim();
-    const attribute = (wanted: string) =>
-      attributes
-        .map((a) => a.trim().split("="))
-        .find(([key]) => key?.toLowerCase() === wanted)?.[1]
-        ?.trim();
-    const path = attribute("path") ?? "/";
-    const maxAge = attribute("max-age");
-    const expires = attribute("expires");
-    const key = `${address.host} ${path} ${name}`;
-    const gone =
-      (maxAge !== undefined && Number(maxAge) <= 0) ||
-      (expires !== undefined && Date.parse(expires) <= Date.now());
-    if (gone) this.cookies.delete(key);
-    else this.cookies.set(key, { value, path });
-  }
-
-  header(address: URL): string {
-    const sent: string[] = [];
-    for (const [key, { value, path }] of this.cookies) {
-      const [host, , name] = key.split(" ");
-      if (host === address.host && address.pathname.startsWith(path)) sent.push(`${name}=${value}`);
-    }
-    return sent.join("; ");
-  }
 }
 
 export class NativeSide {
@@ -229,42 +94,14 @@ export class NativeSide {
   readonly shared: { title?: string; text?: string }[] = [];
   /** The share sheet's next outcome. */
   shareOutcome: "shared" | "cancelled" = "shared";
-  readonly pushCalls: { action: string; args: unknown[] }[] = [];
-  /** The member's answer to the system's notification prompt, the one time it is shown. */
-  pushPermission = true;
-  /**
-   * OneSignal's SDK (its sources ship with the SDK, not the plugin: this follows the plugin's
-   * documented `requestPermission(fallbackToSettings)` and OneSignalController.java). The system
-   * asks once; asked again after a refusal with `true`, the SDK puts its own prompt towards the
-   * Settings app on view, and answers false once the member closes it.
-   */
-  readonly push = {
-    permission: "not asked" as "not asked" | "granted" | "refused",
-    /** How many times the SDK's own Settings prompt came on view. */
-    settingsPrompts: 0,
-    /** The call waiting for the Settings prompt on view to be closed. */
-    settingsPrompt: undefined as string | undefined,
-    /** Addresses the SDK opened in the system browser on a tap. */
-    browser: [] as string[],
-    /** Click events handed to the page's listener. */
-    clicksDelivered: 0,
-    /** The page's click listener (the plugin keeps the latest one registered). */
-    clickListener: undefined as { callbackId: string; docId: string } | undefined,
-    /** A tap that launched the app, held by the SDK until a click listener is added. */
-    pendingClick: undefined as PushNotification | undefined,
-  };
+  /** The push plugin (OneSignal's SDK), over Cordova's path of the bridge. */
+  private readonly pushPlugin: PushPlugin;
   /** Every plugin call received, in order. */
   readonly calls: PluginCall[] = [];
   /** The calls whose answer has been handed to the page, in that order. */
   readonly answered: PluginCall[] = [];
-  readonly scanner = {
-    /** Android: whether Google's code scanner module is on the phone. */
-    moduleAvailable: true,
-    installRequests: 0,
-    /** iOS: the camera permission's answer. */
-    camera: "granted" as "granted" | "denied",
-    answers: [] as ScanAnswer[],
-  };
+  /** The code scanner: its module, its camera permission, the answers queued for its scans. */
+  private readonly scannerPlugin: ScannerPlugin;
   /** Whether requests reach the service. */
   online = true;
   /** The network as the system sees it (see `setNetwork`). */
@@ -276,26 +113,74 @@ export class NativeSide {
   exited = false;
   /** The screen: brightness, kept on, the app switcher's picture. */
   readonly display: DisplaySide;
-  /** HTTP plugin requests sent and not yet answered. */
-  requestsInFlight = 0;
-  /** Each request the HTTP plugin put on the wire, redirects followed included, in order. */
-  readonly wire: { method: string; url: string; headers: Record<string, string> }[] = [];
-  private readonly wireRequests = new Set<ClientRequest>();
-  private readonly cookies = new CookieJar();
+  /** The HTTP plugin: its requests, performed for real against the stand-in service. */
+  private readonly http: HttpPlugin;
   private readonly listeners: Listener[] = [];
   /** Plugin methods ("Plugin.method") whose answers are held back, with what they wait for. */
   private readonly held = new Map<string, Promise<void>>();
-  /** Paths of the service whose HTTP plugin requests are held back, with what they wait for. */
-  private readonly heldRequests = new Map<string, () => Promise<unknown>>();
   /** Counts the WebViews: an answer for one that is gone never reaches its successor. */
   private webView = 0;
 
   constructor(
     readonly os: DeviceOs,
     private page: Page,
-    private readonly serviceHeaders: Record<string, string>,
+    serviceHeaders: Record<string, string>,
   ) {
     this.display = new DisplaySide(os);
+    this.http = new HttpPlugin({ os, serviceHeaders, online: () => this.online });
+    this.scannerPlugin = new ScannerPlugin({
+      os,
+      fire: (pluginId, eventName, data) => this.fire(pluginId, eventName, data),
+    });
+    this.pushPlugin = new PushPlugin({
+      os,
+      currentDoc: () => this.currentDoc(),
+      evaluate: (fn, arg) => this.evaluate(fn, arg),
+    });
+  }
+
+  /** The code scanner's state, which a test sets: its module, its camera permission, its answers. */
+  get scanner(): ScannerPlugin["state"] {
+    return this.scannerPlugin.state;
+  }
+
+  /** Android: Google's scanner module has finished downloading. */
+  finishScannerInstall(): Promise<void> {
+    return this.scannerPlugin.finishInstall();
+  }
+
+  /** Every call of the push SDK, in order. */
+  get pushCalls(): PushPlugin["calls"] {
+    return this.pushPlugin.calls;
+  }
+
+  /** The member's answer to the system's notification prompt, the one time it is shown. */
+  get pushPermission(): boolean {
+    return this.pushPlugin.permissionAnswer;
+  }
+
+  set pushPermission(answer: boolean) {
+    this.pushPlugin.permissionAnswer = answer;
+  }
+
+  /** What the push SDK has done and holds: its permission, its prompts, its click listener. */
+  get push(): PushPlugin["state"] {
+    return this.pushPlugin.state;
+  }
+
+  /** The member closes OneSignal's Settings prompt without going to Settings. */
+  closeSettingsPrompt(): Promise<void> {
+    return this.pushPlugin.closeSettingsPrompt();
+  }
+
+  /** HTTP plugin requests sent and not yet answered. */
+  get requestsInFlight(): number {
+    return this.http.requestsInFlight;
+  }
+
+  /** Each request the HTTP plugin put on the wire, redirects followed included, in order. */
+  get wire(): HttpPlugin["wire"] {
+    return this.http.wire;
   }
 
   /**
@@ -475,16 +360,15 @@ export class NativeSide {
    * `until()`, called as the request comes in, has resolved. Until then it counts as in flight.
    */
   holdRequests(path: string, until: () => Promise<unknown>): void {
-    this.heldRequests.set(path, until);
+    this.http.holdRequests(path, until);
   }
 
-  /** Android: Google's scanner module has finished downloading. */
-  async finishScannerInstall(): Promise<void> {
-    this.scanner.moduleAvailable = true;
-    await this.fire("BarcodeScanner", "googleBarcodeScannerModuleInstallProgress", {
-      state: installState.completed,
-      progress: 100,
-    });
+  /**
+   * The connection breaks under every request on the wire (the phone lost its network on the
+   * way, a lift, a tunnel): each fails as the platform fails a connection broken mid-way.
+   */
+  dropInFlight(): void {
+    this.http.dropInFlight();
   }
 
   /** Sends a plugin event to the listeners of the page on view. */
@@ -514,7 +398,7 @@ export class NativeSide {
   /** A message from the page's bridge (androidBridge.postMessage or webkit's message handler). */
   async receive(docId: string, message: string): Promise<void> {
     const data = JSON.parse(message) as PluginCall | CordovaCall | { type: string };
-    if ("type" in data && data.type === "cordova") return this.receiveCordova(docId, data as CordovaCall);
+    if ("type" in data && data.type === "cordova") return this.pushPlugin.receive(docId, data as CordovaCall);
     if (!("pluginId" in data)) return;
     const call = data as PluginCall;
     this.calls.push(call);
@@ -576,8 +460,7 @@ export class NativeSide {
       case "CapacitorHttp.post":
       case "CapacitorHttp.get":
       case "CapacitorHttp.request":
-        this.requestsInFlight++;
-        return this.http(call).finally(() => this.requestsInFlight--);
+        return this.http.request(call);
       case "Dialog.alert": {
         const message = text("message");
         if (message === undefined) throw new NativeError("Please provide a message for the dialog");
@@ -663,26 +546,10 @@ export class NativeSide {
         for (const key of [...this.secure.keys()]) if (key.startsWith(prefix)) this.secure.delete(key);
         return {};
       }
-      case "BarcodeScanner.isGoogleBarcodeScannerModuleAvailable":
-        if (this.os === "ios") throw new NativeError("Not available on this platform.", "UNAVAILABLE");
-        return { available: this.scanner.moduleAvailable };
-      case "BarcodeScanner.installGoogleBarcodeScannerModule":
-        if (this.os === "ios") throw new NativeError("Not available on this platform.", "UNAVAILABLE");
-        if (this.scanner.moduleAvailable)
-          throw new NativeError("The Google Barcode Scanner Module is already installed.");
-        this.scanner.installRequests++;
-        queueMicrotask(
-          () =>
-            void this.fire("BarcodeScanner", "googleBarcodeScannerModuleInstallProgress", {
-              state: installState.downloading,
-              progress: 10,
-            }),
-        );
-        return {};
-      case "BarcodeScanner.requestPermissions":
-        return { camera: this.os === "android" ? "granted" : this.scanner.camera };
-      case "BarcodeScanner.scan":
-        return this.scan();
+    }
+    if (pluginId === "BarcodeScanner") {
+      const scanned = this.scannerPlugin.answer(methodName);
+      if (scanned !== undefined) return scanned;
     }
     const shown = this.display.answer(`${pluginId}.${methodName}`, options);
     if (shown !== undefined) return shown;
@@ -690,233 +557,6 @@ export class NativeSide {
       `${pluginId}.${methodName} is not answered by the simulated phone`,
       "UNIMPLEMENTED",
     );
-  }
-
-  private scan(): unknown {
-    if (this.os === "android" && !this.scanner.moduleAvailable)
-      throw new NativeError(
-        "The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.",
-      );
-    if (this.os === "ios" && this.scanner.camera !== "granted")
-      throw new NativeError("User denied access to camera.");
-    const answer = this.scanner.answers.shift() ?? { cancel: true };
-    if ("cancel" in answer) throw new NativeError("scan canceled.");
-    const barcode = {
-      rawValue: answer.text,
-      displayValue: answer.text,
-      format: "CODE_39",
-      valueType: "TEXT",
-      bytes: [...Buffer.from(answer.text)],
-      cornerPoints: [
-        [0, 0],
-        [10, 0],
-        [10, 2],
-        [0, 2],
-      ],
-    };
-    return { barcodes: [barcode] };
-  }
-
-  /** The HTTP plugin's request, once any hold on its path is over. */
-  private async http(call: PluginCall): Promise<unknown> {
-    const { url } = call.options as { url: string };
-    await this.heldRequests.get(new URL(url).pathname)?.();
-    return this.send(call);
-  }
-
-  /**
-   * The HTTP plugin's request, performed for real, its reply shaped as each platform shapes it.
-   * Redirects are followed as each platform's HTTP stack does, with the cookies kept between
-   * requests (see `hop`).
-   */
-  private async send(call: PluginCall): Promise<unknown> {
-    const { url, data, headers, responseType, method } = call.options as {
-      url: string;
-      data?: string;
-      headers?: Record<string, string>;
-      responseType?: string;
-      method?: string;
-    };
-    let verb = call.methodName === "post" ? "POST" : call.methodName === "get" ? "GET" : (method ?? "GET");
-    let body: Buffer | undefined = verb === "GET" ? undefined : Buffer.from(data ?? "", "utf8");
-    let address = new URL(url);
-    // Android (OkHttp inside HttpURLConnection): at most 20 follow-ups; iOS (URLSession): 16.
-    const limit = this.os === "android" ? 20 : 16;
-    for (let hops = 0; ; hops++) {
-      const reply = await this.hop(address, verb, body, headers ?? {});
-      const location = reply.raw.find(([name]) => name.toLowerCase() === "location")?.[1];
-      const next = location === undefined ? undefined : new URL(location, address);
-      const follow = next !== undefined && this.followsRedirect(reply.status, verb, address, next);
-      if (!follow || next === undefined) {
-        return {
-          ...this.shapeReply(reply.status, reply.raw, reply.bytes, responseType ?? "text"),
-          url: address.href,
-        };
-      }
-      if (hops === limit)
-        throw this.os === "android"
-          ? new NativeError(`Too many follow-up requests: ${limit + 1}`, "ProtocolException")
-          : new NativeError("too many HTTP redirects", "NSURLErrorDomain");
-      // 301, 302 and 303 turn a POST into a GET without its body, on both platforms.
-      if (reply.status !== 307 && reply.status !== 308) {
-        verb = "GET";
-        body = undefined;
-      }
-      address = next;
-    }
-  }
-
-  /**
-   * Whether the platform follows this redirect by itself. Android's HttpURLConnection follows
-   * 300 to 303 (not into another scheme) and 307 and 308 for a GET only, handing a POST's 307
-   * back as the reply; iOS's URLSession follows all five, a 307 or 308 with the method and body.
-   */
-  private followsRedirect(status: number, verb: string, from: URL, to: URL): boolean {
-    if (![300, 301, 302, 303, 307, 308].includes(status)) return false;
-    if (this.os === "ios") return status !== 300;
-    if (from.protocol !== to.protocol) return false;
-    return status < 307 || verb === "GET" || verb === "HEAD";
-  }
-
-  /** One request on the wire, with the cookies kept for its address; keeps those it is given. */
-  private hop(
-    address: URL,
-    verb: string,
-    body: Buffer | undefined,
-    headers: Record<string, string>,
-  ): Promise<{ status: number; raw: [string, string][]; bytes: Buffer }> {
-    if (!this.online)
-      return Promise.reject(
-        this.os === "android"
-          ? new NativeError(
-              `Unable to resolve host "${address.hostname}": No address associated with hostname`,
-              "UnknownHostException",
-            )
-          : new NativeError("The Internet connection appears to be offline.", "NSURLErrorDomain"),
-      );
-    // A GET goes without a body, and so without its length.
-    const length: Record<string, string> =
-      body === undefined ? {} : { "Content-Length": String(body.length) };
-    const cookie = this.cookies.header(address);
-    const sent = { ...headers, ...this.serviceHeaders, ...length, ...(cookie ? { Cookie: cookie } : {}) };
-    this.wire.push({ method: verb, url: address.href, headers: sent });
-    return new Promise((resolve, reject) => {
-      const request = httpRequest(address, { method: verb, headers: sent }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("error", (error) => reject(this.connectionError(error)));
-        response.on("end", () => {
-          if (!response.complete) return reject(this.connectionError(new Error("unexpected end of stream")));
-          const raw: [string, string][] = [];
-          for (let i = 0; i < response.rawHeaders.length; i += 2)
-            raw.push([response.rawHeaders[i] as string, response.rawHeaders[i + 1] as string]);
-          for (const [name, value] of raw)
-            if (name.toLowerCase() === "set-cookie") this.cookies.keep(address, value);
-          resolve({ status: response.statusCode ?? 0, raw, bytes: Buffer.concat(chunks) });
-        });
-      });
-      this.wireRequests.add(request);
-      const done = () => this.wireRequests.delete(request);
-      request.on("close", done);
-      request.on("error", (error) => reject(this.connectionError(error)));
-      request.end(body);
-    });
-  }
-
-  /**
-   * The connection breaks under every request on the wire (the phone lost its network on the
-   * way, a lift, a tunnel): each fails as the platform fails a connection broken mid-way.
-   */
-  dropInFlight(): void {
-    for (const request of this.wireRequests) request.destroy(new Error("Software caused connection abort"));
-  }
-
-  private connectionError(error: Error): NativeError {
-    return this.os === "android"
-      ? new NativeError(error.message, error.name === "Error" ? "IOException" : error.name)
-      : new NativeError("The network connection was lost.", "NSURLErrorDomain");
-  }
-
-  private shapeReply(status: number, rawHeaders: [string, string][], bytes: Buffer, responseType: string) {
-    const headers: Record<string, string> = {};
-    // Android: HttpURLConnection's header map, names as sent. iOS: Foundation's allHeaderFields,
-    // lower-cased by the plugin. Both join a repeated header's values with ", ".
-    for (const [sentName, value] of rawHeaders) {
-      const name = this.os === "android" ? sentName : sentName.toLowerCase();
-      headers[name] = headers[name] === undefined ? value : `${headers[name]}, ${value}`;
-    }
-    const contentType = (
-      rawHeaders.find(([name]) => name.toLowerCase() === "content-type")?.[1] ?? ""
-    ).toLowerCase();
-    const output = { status, headers, url: "", data: "" as unknown };
-    if (this.os === "android") {
-      // HttpRequestHandler.readData: an error status's body comes from the error stream, read
-      // line by line as UTF-8 text; a body labelled JSON is parsed whatever was asked for.
-      const text = () => readLines(bytes.toString("utf8")).join("\n");
-      if (status >= 400) {
-        output.data = contentType.includes("application/json") ? androidJson(text()) : text();
-        return { ...output, error: true };
-      }
-      if (contentType.includes("application/json")) output.data = androidJson(text());
-      else if (responseType === "arraybuffer" || responseType === "blob")
-        // Base64.DEFAULT: lines of 76 characters, each ended by a line break.
-        output.data = `${(bytes.toString("base64").match(/.{1,76}/g) ?? []).join("\n")}\n`;
-      else output.data = text();
-      return output;
-    }
-    // HttpRequestHandler.swift's buildResponse.
-    if (contentType.includes("application/json") || responseType === "json") output.data = iosJson(bytes);
-    else if (responseType === "arraybuffer" || responseType === "blob")
-      output.data = bytes.toString("base64");
-    else output.data = bytes.toString("utf8");
-    return output;
-  }
-
-  /** OneSignal's calls, over Cordova's path of the bridge. */
-  private async receiveCordova(docId: string, call: CordovaCall): Promise<void> {
-    this.pushCalls.push({ action: call.action, args: call.actionArgs });
-    const answers: Record<string, () => { value: unknown; keep: boolean } | undefined> = {
-      init: () => ({ value: null, keep: false }),
-      requestPermission: () => this.requestPushPermission(call.callbackId, call.actionArgs[0] === true),
-      getPermissionInternal: () => ({ value: this.push.permission === "granted", keep: false }),
-      getPushSubscriptionId: () => ({ value: "", keep: false }),
-      getPushSubscriptionToken: () => ({ value: "", keep: false }),
-      getPushSubscriptionOptedIn: () => ({ value: false, keep: false }),
-      addNotificationClickListener: () => {
-        this.push.clickListener = { callbackId: call.callbackId, docId };
-        // The SDK hands a click that launched the app to the first listener added.
-        const launched = this.push.pendingClick;
-        this.push.pendingClick = undefined;
-        if (launched) queueMicrotask(() => void this.deliverClick(launched));
-        return undefined;
-      },
-    };
-    const answer = answers[call.action]?.();
-    if (!answer || call.callbackId === "INVALID") return;
-    await this.cordovaReply(call.callbackId, answer.value, answer.keep);
-  }
-
-  private requestPushPermission(callbackId: string, fallbackToSettings: boolean) {
-    const { push } = this;
-    // OneSignalController.java: a permission already given is answered at once.
-    if (push.permission === "granted") return { value: true, keep: false };
-    if (push.permission === "not asked") {
-      push.permission = this.pushPermission ? "granted" : "refused";
-      return { value: this.pushPermission, keep: false };
-    }
-    // The system never asks twice; the SDK's own prompt stands in for it when told to.
-    if (!fallbackToSettings) return { value: false, keep: false };
-    push.settingsPrompts++;
-    push.settingsPrompt = callbackId;
-    return undefined;
-  }
-
-  /** The member closes OneSignal's Settings prompt without going to Settings. */
-  async closeSettingsPrompt(): Promise<void> {
-    const callbackId = this.push.settingsPrompt;
-    if (callbackId === undefined) throw new Error("no Settings prompt is on view");
-    this.push.settingsPrompt = undefined;
-    await this.cordovaReply(callbackId, false, false);
   }
 
   /**
@@ -930,7 +570,7 @@ export class NativeSide {
       if (this.foreground) await this.switchAway();
       this.push.browser.push(notification.launchURL);
     } else if (!this.foreground) await this.returnToApp();
-    await this.deliverClick(notification);
+    await this.pushPlugin.deliverClick(notification);
   }
 
   /**
@@ -943,30 +583,6 @@ export class NativeSide {
       this.foreground = false;
     }
     this.push.pendingClick = notification;
-  }
-
-  private async deliverClick(notification: PushNotification): Promise<void> {
-    const listener = this.push.clickListener;
-    // A listener of a page since replaced is gone with that page.
-    if (!listener || listener.docId !== (await this.currentDoc())) return;
-    this.push.clicksDelivered++;
-    const event = { notification: { ...notification, additionalData: {}, rawPayload: "{}" }, result: {} };
-    await this.cordovaReply(listener.callbackId, event, true);
-  }
-
-  /**
-   * A Cordova result for the page on view: Android's message queue evaluates callbackFromNative;
-   * iOS's command delegate calls nativeCallback on cordova/exec. Status 1 is Cordova's OK.
-   */
-  private async cordovaReply(callbackId: string, value: unknown, keep: boolean): Promise<void> {
-    await this.evaluate(
-      ({ os, id, value, keep }) => {
-        const cordova = (window as unknown as { cordova: Cordova }).cordova;
-        if (os === "android") cordova.callbackFromNative(id, true, 1, [value], keep);
-        else cordova.require("cordova/exec").nativeCallback(id, 1, value, keep);
-      },
-      { os: this.os, id: callbackId, value, keep },
-    );
   }
 
   /** A result for the page on view, the way each platform hands it to native-bridge.js. */
