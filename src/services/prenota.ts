@@ -2,7 +2,7 @@ import "../assets/app.css";
 import "./prenota.css";
 import { isReturn } from "../access/fresh-entries";
 import { type Booking, bookingServices, requestTo } from "../shell/endpoints";
-import { type FollowedFlow, followFlow, putBack } from "../shell/in-progress";
+import { controlsNamed, type FollowedFlow, followFlow, putBack } from "../shell/in-progress";
 import { insertMarkup } from "../shell/markup";
 import { pageRow } from "../shell/page-row";
 import { runScreen, type Screen } from "../shell/screen";
@@ -36,18 +36,9 @@ const kept = [...keptOwn, ...keptService, ...keptSlot];
 /** The entries kept for a booking being filled in, put back as each part of the form arrives. */
 let keptEntries: Readonly<Record<string, string | boolean>> = {};
 
-/** The controls of a name that the form holds, the fragments' ones included. */
-function controlsNamed(form: HTMLFormElement, name: string): HTMLInputElement[] {
-  const item = form.elements.namedItem(name);
-  if (!item) return [];
-  return item instanceof RadioNodeList
-    ? (Array.from(item) as HTMLInputElement[])
-    : [item as HTMLInputElement];
-}
-
 /** The value a control of this name submits: a box or a radio button only when ticked; "" if none. */
 function chosenValue(form: HTMLFormElement, name: string): string {
-  for (const control of controlsNamed(form, name)) {
+  for (const control of controlsNamed<HTMLInputElement>(form, name)) {
     const tickable = control.type === "checkbox" || control.type === "radio";
     if (!tickable) return control.value;
     if (control.checked) return control.value;
@@ -56,7 +47,7 @@ function chosenValue(form: HTMLFormElement, name: string): string {
 }
 
 const isTicked = (form: HTMLFormElement, name: string) =>
-  controlsNamed(form, name).some((control) => control.checked);
+  controlsNamed<HTMLInputElement>(form, name).some((control) => control.checked);
 
 function textOf(form: HTMLFormElement, name: string): string {
   return (form.elements.namedItem(name) as HTMLTextAreaElement).value;
@@ -70,7 +61,7 @@ function textOf(form: HTMLFormElement, name: string): string {
 function explainSendButton(form: HTMLFormElement, button: HTMLButtonElement, said: HTMLElement) {
   const requiredMark = form.querySelector(".mandatory");
   const update = () => {
-    const device = controlsNamed(form, "richiesta2")[0];
+    const device = controlsNamed<HTMLInputElement>(form, "richiesta2")[0];
     if (device && !device.hasAttribute("aria-required")) {
       device.setAttribute("aria-required", "true");
       const label = device.labels?.[0];

@@ -64,10 +64,11 @@ export function endProgress(store: LocalStore): void {
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
-function controlsNamed(form: HTMLFormElement, name: string): Control[] {
+/** The controls of a name that the form holds, the fragments' ones included. */
+export function controlsNamed<Kind extends Control = Control>(form: HTMLFormElement, name: string): Kind[] {
   const item = form.elements.namedItem(name);
   if (!item) return [];
-  return item instanceof RadioNodeList ? (Array.from(item) as Control[]) : [item as Control];
+  return item instanceof RadioNodeList ? (Array.from(item) as Kind[]) : [item as Kind];
 }
 
 /** What the member has entered in these controls: a box ticked or not, the radio button chosen, a text. */
